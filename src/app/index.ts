@@ -1,0 +1,5 @@
+export { AppConfig } from './AppConfig';
+export type { AppConfigRecord, PhoneSystem } from './AppConfig';
+export { AppTheme } from './AppTheme';
+export { ThemeConstants } from './ThemeConstants';
+export { ScreenDimensions, measureScreen } from './ScreenDimensions';
