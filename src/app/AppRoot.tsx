@@ -1,13 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
 
+import { configureStore } from '../store';
 import { AppTheme } from './AppTheme';
+
+// Built once, before the root is registered, and kept for the whole run.
+const { store, persistor } = configureStore();
 
 export function AppRoot() {
   return (
-    <PaperProvider theme={AppTheme}>
-      <NavigationContainer>{null}</NavigationContainer>
-    </PaperProvider>
+    <Provider store={store}>
+      <PersistGate persistor={persistor} loading={null}>
+        <PaperProvider theme={AppTheme}>
+          <NavigationContainer>{null}</NavigationContainer>
+        </PaperProvider>
+      </PersistGate>
+    </Provider>
   );
 }

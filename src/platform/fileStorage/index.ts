@@ -1,0 +1,26 @@
+import { File, Paths } from 'expo-file-system';
+
+import { createAtomicFileStorage } from './atomicFileStorage';
+import type { FileOps, KeyValueStorage } from './types';
+
+const fileIn = (name: string) => new File(Paths.document, name);
+
+/** Files in the application's private document directory. */
+export const documentFiles = {
+  read: async (name) => {
+    const file = fileIn(name);
+    return file.exists ? file.text() : null;
+  },
+  write: async (name, text) => {
+    fileIn(name).write(text);
+  },
+  replace: async (from, to) => {
+    fileIn(from).move(fileIn(to), { overwrite: true });
+  },
+  remove: async (name) => {
+    const file = fileIn(name);
+    if (file.exists) file.delete();
+  },
+} satisfies FileOps;
+
+export const fileStorage = createAtomicFileStorage(documentFiles) satisfies KeyValueStorage;

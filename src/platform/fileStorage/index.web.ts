@@ -1,0 +1,17 @@
+import { idbRequest, STORES } from '../idb';
+import type { KeyValueStorage } from './types';
+
+// In the browser each key is one IndexedDB record. A put is one transaction: it commits
+// whole or not at all, so an interrupted write leaves the previous value in place.
+export const fileStorage = {
+  getItem: async (key) => {
+    const value = await idbRequest(STORES.files, 'readonly', (s) => s.get(key));
+    return typeof value === 'string' ? value : null;
+  },
+  setItem: async (key, value) => {
+    await idbRequest(STORES.files, 'readwrite', (s) => s.put(value, key));
+  },
+  removeItem: async (key) => {
+    await idbRequest(STORES.files, 'readwrite', (s) => s.delete(key));
+  },
+} satisfies KeyValueStorage;

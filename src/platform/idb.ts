@@ -1,0 +1,44 @@
+// A small promise wrapper over the browser's IndexedDB, shared by the web storages.
+const DB_NAME = 'velmo';
+const DB_VERSION = 1;
+export const STORES = { files: 'files', secrets: 'secrets' } as const;
+type StoreName = (typeof STORES)[keyof typeof STORES];
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function open(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        for (const name of Object.values(STORES)) {
+          if (!request.result.objectStoreNames.contains(name)) {
+            request.result.createObjectStore(name);
+          }
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    });
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Runs one request in its own transaction; it resolves only once the transaction commits. */
+export async function idbRequest<T>(
+  store: StoreName,
+  mode: IDBTransactionMode,
+  makeRequest: (objectStore: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await open();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(store, mode);
+    const request = makeRequest(tx.objectStore(store));
+    tx.oncomplete = () => resolve(request.result);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}

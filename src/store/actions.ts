@@ -1,0 +1,44 @@
+import type { Identifier } from '../lib';
+import * as T from './actionTypes';
+import type { StoredCompany, StoredPosition, StoredSubmission, StoredUser } from './types';
+
+// Creators return plain records built from their arguments, unchanged and uncopied.
+const session = {
+  requestLogin: (username: string, password: string) =>
+    ({ type: T.LOGIN_REQUEST, username, password }) as const,
+  loginFailed: () => ({ type: T.LOGIN_FAILED }) as const,
+  onLogin: (user: StoredUser) => ({ type: T.LOGIN_SUCCESS, user }) as const,
+  enableLoader: () => ({ type: T.LOGIN_ENABLE_LOADER }) as const,
+  disableLoader: () => ({ type: T.LOGIN_DISABLE_LOADER }) as const,
+  onLogout: () => ({ type: T.LOGOUT_SUCCESS }) as const,
+};
+
+const workspace = {
+  onSelectCompany: (payload: { company: StoredCompany; companyData: Record<string, unknown> }) =>
+    ({ type: T.SELECT_COMPANY, payload }) as const,
+  onUpdateCompany: (payload: { companyData: Record<string, unknown> }) =>
+    ({ type: T.UPDATE_COMPANY, payload }) as const,
+  onSelectProject: (payload: { projectId: Identifier }) =>
+    ({ type: T.SELECT_PROJECT, payload }) as const,
+  onSelectModel: (payload: { model: StoredSubmission }) =>
+    ({ type: T.SELECT_MODEL, payload }) as const,
+};
+
+const submissions = {
+  onUpdateSubmission: (payload: { submissionData: StoredSubmission }) =>
+    ({ type: T.UPDATE_SUBMISSION, payload }) as const,
+  onRemoveSubmission: (payload: { submissionId: Identifier | null }) =>
+    ({ type: T.REMOVE_SUBMISSION, payload }) as const,
+  onGenerateSubmissions: () => ({ type: T.GENERATE_SUBMISSIONS }) as const,
+};
+
+const position = {
+  onUpdateGps: (payload: StoredPosition) => ({ type: T.GPS_UPDATE, payload }) as const,
+  onGpsGranted: () => ({ type: T.GPS_GRANTED }) as const,
+};
+
+export const ActionCreators = { ...session, ...workspace, ...submissions, ...position };
+
+type Creators = typeof ActionCreators;
+export type AppAction = ReturnType<Creators[keyof Creators]>;
+export type ActionOf<K extends AppAction['type']> = Extract<AppAction, { type: K }>;

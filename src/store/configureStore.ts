@@ -1,0 +1,37 @@
+import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+import createSagaMiddleware from 'redux-saga';
+
+import { createPersistence, platformPersistenceDeps, type PersistenceDeps } from './persistence';
+import { rootReducer } from './rootReducer';
+import type { AppState } from './types';
+import { rootWorkflow } from './workflows';
+
+export interface StorePair {
+  store: Store<AppState>;
+  persistor: Persistor;
+}
+
+/** Builds a persisted store over the given storages. */
+export function buildStore(deps: PersistenceDeps): StorePair {
+  const { config } = createPersistence(deps);
+  const reducer = persistReducer(config, rootReducer);
+  const workflows = createSagaMiddleware();
+  const store = createStore(reducer, applyMiddleware(workflows)) as unknown as Store<AppState>;
+  const persistor = persistStore(store, null, () => undefined);
+  workflows.run(rootWorkflow);
+  return { store, persistor };
+}
+
+let built: StorePair | null = null;
+
+/** The one store of the run, over the device's storages. */
+export function configureStore(): StorePair {
+  if (!built) built = buildStore(platformPersistenceDeps);
+  return built;
+}
+
+const platformPersistence = createPersistence(platformPersistenceDeps);
+
+export const migrateStoredState = platformPersistence.migrateStoredState;
+export const readStoredState = platformPersistence.readStoredState;

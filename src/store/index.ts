@@ -1,0 +1,16 @@
+export * from './actionTypes';
+export { ActionCreators } from './actions';
+export type { AppAction, ActionOf } from './actions';
+export { createReducer } from './createReducer';
+export { rootReducer, slices } from './rootReducer';
+export { loginReducer, initialLoginState } from './slices/loginReducer';
+export { loadingReducer, initialLoadingState } from './slices/loadingReducer';
+export { companyReducer, initialCompanyState } from './slices/companyReducer';
+export { submissionReducer, initialSubmissionState } from './slices/submissionReducer';
+export { gpsReducer, initialGpsState } from './slices/gpsReducer';
+export { isStateEmpty, createPersistence, PERSIST_KEY } from './persistence';
+export type { PersistenceDeps } from './persistence';
+export { configureStore, buildStore, migrateStoredState, readStoredState } from './configureStore';
+export type { StorePair } from './configureStore';
+export { rootWorkflow, loginWorkflow } from './workflows';
+export type * from './types';

@@ -1,0 +1,21 @@
+import * as T from '../actionTypes';
+import type { ActionOf } from '../actions';
+import { createReducer } from '../createReducer';
+import type { LoginState } from '../types';
+
+export const initialLoginState: LoginState = { isLoggedIn: false, user: null };
+
+export const loginReducer = createReducer<LoginState>(initialLoginState, {
+  [T.LOGIN_REQUEST]: (state, action: ActionOf<typeof T.LOGIN_REQUEST>) => ({
+    ...state,
+    username: action.username,
+  }),
+  [T.LOGIN_SUCCESS]: (state, action: ActionOf<typeof T.LOGIN_SUCCESS>) => ({
+    ...state,
+    isLoggedIn: true,
+    user: action.user,
+  }),
+  [T.LOGIN_FAILED]: (state) => ({ ...state, isLoggedIn: false }),
+  // `username` survives a logout on purpose.
+  [T.LOGOUT_SUCCESS]: (state) => ({ ...state, isLoggedIn: false, user: null }),
+});

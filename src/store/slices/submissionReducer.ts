@@ -1,0 +1,45 @@
+import { deepCopy, looseIdEqual, newId } from '../../lib';
+import { diagnostics } from '../../platform/console';
+import * as T from '../actionTypes';
+import type { ActionOf } from '../actions';
+import { createReducer } from '../createReducer';
+import type { StoredSubmission, SubmissionState } from '../types';
+
+export const initialSubmissionState: SubmissionState = { pendingSubmissions: [] };
+
+const GENERATED_COPIES = 10;
+
+export const submissionReducer = createReducer<SubmissionState>(initialSubmissionState, {
+  [T.UPDATE_SUBMISSION]: (state, action: ActionOf<typeof T.UPDATE_SUBMISSION>) => {
+    const entry = action.payload.submissionData;
+    const list = state.pendingSubmissions;
+    const at = list.findIndex((s) => looseIdEqual(s.submissionId, entry.submissionId));
+    const pendingSubmissions =
+      at === -1 ? [...list, entry] : list.map((s, i) => (i === at ? entry : s));
+    return { ...state, pendingSubmissions };
+  },
+  [T.REMOVE_SUBMISSION]: (state, action: ActionOf<typeof T.REMOVE_SUBMISSION>) => {
+    const list = state.pendingSubmissions;
+    const at = list.findIndex((s) => looseIdEqual(s.submissionId, action.payload.submissionId));
+    if (at === -1) return state;
+    return { ...state, pendingSubmissions: list.filter((_, i) => i !== at) };
+  },
+  [T.LOGOUT_SUCCESS]: (state) => ({ ...state, pendingSubmissions: [] }),
+  // Development aid: ten copies of the first entry, each under an identifier of its own.
+  [T.GENERATE_SUBMISSIONS]: (state) => {
+    const list = state.pendingSubmissions;
+    if (list.length === 0) return state;
+    const copies: StoredSubmission[] = [];
+    for (let i = 0; i < GENERATED_COPIES; i += 1) {
+      const id = newId();
+      const copy = deepCopy(list[0]);
+      copy.submissionId = id;
+      const first = Array.isArray(copy.model) ? copy.model[0] : undefined;
+      if (first && typeof first === 'object') first.v = id;
+      copies.push(copy);
+    }
+    const pendingSubmissions = [...list, ...copies];
+    diagnostics.log('GENERATE_SUBMISSIONS', pendingSubmissions.length);
+    return { ...state, pendingSubmissions };
+  },
+});
