@@ -1,0 +1,73 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+
+/** The export under test is built with its backend on this port (see e2e/run.ts). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
+
+export interface Stack {
+  url: string;
+  server: Awaited<ReturnType<typeof startDevServer>>;
+  close(): Promise<void>;
+}
+
+/** The local platform server, serving the e2e export, with a data folder of its own. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(path.join(E2E_WEB_ROOT, 'index.html'))) {
+    throw new Error(`No web export in ${E2E_WEB_ROOT}: run "npm run e2e", which builds it.`);
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-e2e-'));
+  const options = { webRoot: E2E_WEB_ROOT, port: E2E_PORT, host: '127.0.0.1', dataDir };
+  const server = await startDevServer(options as Parameters<typeof startDevServer>[0]);
+  return {
+    url: E2E_ORIGIN,
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const names = ['chromium', 'chromium-browser', 'google-chrome'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH; set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Collects console errors and uncaught page errors, for tests that expect none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}

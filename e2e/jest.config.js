@@ -1,0 +1,8 @@
+/** End-to-end tests: the web export in Chromium against the local platform server. */
+module.exports = {
+  rootDir: '..',
+  preset: 'jest-expo/node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  testTimeout: 90000,
+  maxWorkers: 1,
+};
