@@ -6,8 +6,30 @@ async function main() {
   const port = Number(process.env.PORT ?? 8000);
   const host = process.env.HOST ?? '127.0.0.1';
   const webRoot = path.resolve(__dirname, '..', process.env.WEB_OUT ?? 'dist');
-  await startDevServer({ port, host, webRoot });
-  console.log(`Velmo is running at http://localhost:${port}`);
+  const dataDir = process.env.VELMO_DATA_DIR
+    ? path.resolve(process.env.VELMO_DATA_DIR)
+    : path.join(__dirname, 'data');
+  const quiet = process.env.VELMO_QUIET === '1';
+  const dev = await startDevServer({
+    port,
+    host,
+    webRoot,
+    dataDir,
+    log: quiet ? undefined : (line) => console.log(line),
+  });
+  const shownPort = new URL(dev.url).port;
+  console.log(`Velmo is running at http://localhost:${shownPort}`);
+  console.log(`Data folder: ${dev.dataDir}`);
+  console.log('Demo logins (sample data only):');
+  for (const { email, password } of dev.settings.demoLogins) {
+    const ok = await dev.checkLogin(email, password);
+    console.log(`  ${email} / ${password}${ok ? '' : '  (does not match users.json)'}`);
+  }
+  const stop = () => {
+    dev.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {

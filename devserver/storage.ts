@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { HttpError } from './http';
+
+// One path segment made only of safe characters: no separators, no "..", no hidden files.
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+export function isSafeName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+function stamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, '-') + '-' + randomBytes(4).toString('hex');
+}
+
+/** The data folder: uploads/<company>/<project>/<file>, submissions/*.json, logs/*.txt. */
+export class DataFolder {
+  constructor(readonly root: string) {}
+
+  async prepare(): Promise<void> {
+    for (const sub of ['uploads', 'submissions', 'logs']) {
+      await fs.mkdir(path.join(this.root, sub), { recursive: true });
+    }
+  }
+
+  /** Resolves inside the data folder or refuses; every segment is checked first. */
+  private inside(...segments: string[]): string {
+    for (const segment of segments) {
+      if (!isSafeName(segment)) throw new HttpError(400, `unsafe name "${segment}"`);
+    }
+    const base = path.resolve(this.root);
+    const file = path.resolve(base, ...segments);
+    if (!file.startsWith(base + path.sep)) throw new HttpError(400, 'path leaves the data folder');
+    return file;
+  }
+
+  picturePath(companyId: string, projectId: string, fileName: string): string {
+    return this.inside('uploads', companyId, projectId, fileName);
+  }
+
+  async savePicture(
+    companyId: string,
+    projectId: string,
+    fileName: string,
+    bytes: Buffer,
+  ): Promise<string> {
+    const file = this.picturePath(companyId, projectId, fileName);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, bytes);
+    return file;
+  }
+
+  async saveSubmission(record: unknown): Promise<string> {
+    const file = this.inside('submissions', `${stamp()}.json`);
+    await fs.writeFile(file, JSON.stringify(record, null, 2));
+    return file;
+  }
+
+  async saveLog(bytes: Buffer): Promise<string> {
+    const file = this.inside('logs', `${stamp()}.txt`);
+    await fs.writeFile(file, bytes);
+    return file;
+  }
+}

@@ -1,0 +1,183 @@
+import { AppConfig } from '../app';
+import { diagnostics } from '../platform/console';
+import type { DiagnosticConsole } from '../platform/console/types';
+import { toast as defaultToast, type ToastService } from '../platform/toast';
+
+export const REQUEST_TIMEOUT_MS = 20000;
+
+export const MESSAGE_CONNECTION = 'Verifique sua conexão com a internet';
+export const MESSAGE_INVALID_DATA = 'Dados inválidos';
+export const MESSAGE_SESSION_INVALIDATED =
+  'Você efetuou login em outro dispositivo. Esta sessão foi invalidada.';
+export const MESSAGE_MAINTENANCE = 'Sistema em manutenção';
+
+export type HttpMethod = 'POST' | 'GET';
+
+/** Seams for tests and for the local platform server; the app passes none. */
+export interface ApiRequestOptions {
+  backend?: string;
+  timeoutMs?: number;
+  toast?: ToastService;
+  fetch?: typeof fetch;
+  console?: DiagnosticConsole;
+}
+
+/** The failure of a call: the server's status and reply when there was an answer. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly reply?: unknown,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function messageForStatus(status: number): string {
+  switch (status) {
+    case 400:
+      return MESSAGE_INVALID_DATA;
+    case 401:
+      return MESSAGE_SESSION_INVALIDATED;
+    case 503:
+      return MESSAGE_MAINTENANCE;
+    default:
+      return MESSAGE_CONNECTION;
+  }
+}
+
+/**
+ * The address of a call. The token must reach `backend` only: plain http is refused off
+ * loopback, and a path that would move the request to another origin is refused.
+ */
+function requestUrl(backend: string, path: string): URL {
+  let base: URL;
+  try {
+    base = new URL(backend);
+  } catch {
+    throw new ApiError(`The server address "${backend}" is not a valid URL.`);
+  }
+  if (base.protocol !== 'https:' && base.protocol !== 'http:') {
+    throw new ApiError(`The server address must use https, not ${base.protocol}`);
+  }
+  if (base.protocol === 'http:' && !LOOPBACK_HOSTS.has(base.hostname)) {
+    throw new ApiError(
+      `Refusing plain http to ${base.host}: the server address must use https off loopback.`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(backend + path);
+  } catch {
+    throw new ApiError(`The request path "${path}" does not form a valid address.`);
+  }
+  if (!path.startsWith('/') || url.origin !== base.origin) {
+    throw new ApiError(`The request path "${path}" must begin with "/" on the server address.`);
+  }
+  return url;
+}
+
+/** Reads the reply as JSON; an empty reply is null, anything else that is not JSON throws. */
+async function readReply(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text.trim() === '') return null;
+  return JSON.parse(text);
+}
+
+async function readErrorReply(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one way to the platform server. Resolves with the reply body on 200; otherwise rejects
+ * and, unless `showMessages` is false, shows one long toast. Never retries, never touches the
+ * store: each caller decides what a failure means.
+ */
+export async function apiRequest(
+  path: string,
+  method: HttpMethod | string,
+  body: unknown,
+  token?: string | null,
+  showMessages: boolean = true,
+  options: ApiRequestOptions = {},
+): Promise<unknown> {
+  const log = options.console ?? diagnostics;
+  const fail = (message: string | null, error: ApiError | undefined): Promise<never> => {
+    if (showMessages && message !== null) (options.toast ?? defaultToast).show(message);
+    // Only the method, path and status: never the token or the body.
+    log.warn(`${method} ${path} failed: ${error?.message ?? 'success status other than 200'}`);
+    return Promise.reject(error);
+  };
+
+  if (method !== 'POST' && method !== 'GET') {
+    return fail(null, new ApiError(`Unsupported method "${method}": use "POST" or "GET".`));
+  }
+
+  let url: URL;
+  try {
+    url = requestUrl(options.backend ?? AppConfig.backend, path);
+  } catch (error) {
+    return fail(MESSAGE_CONNECTION, error as ApiError);
+  }
+
+  const headers: Record<string, string> = { accept: 'application/json' };
+  // The bare token, with no scheme word in front of it.
+  if (token) headers.authorization = token;
+  let payload: string | undefined;
+  if (method === 'POST' && body !== null && body !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+
+  // A client of this call only: its own abort timer, which also covers reading the reply.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const send = options.fetch ?? fetch;
+  try {
+    let response: Response;
+    try {
+      response = await send(url.href, {
+        method,
+        headers,
+        body: payload,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      const reason = controller.signal.aborted ? 'timed out' : 'no answer';
+      return fail(MESSAGE_CONNECTION, new ApiError(reason, undefined, undefined, error));
+    }
+
+    if (response.status === 200) {
+      try {
+        return await readReply(response);
+      } catch (error) {
+        const reason = controller.signal.aborted ? 'timed out' : 'reply is not JSON';
+        return fail(MESSAGE_CONNECTION, new ApiError(reason, 200, undefined, error));
+      }
+    }
+    if (response.status > 200 && response.status < 300) {
+      // Failure carrying nothing, though the server reported success.
+      return fail(MESSAGE_CONNECTION, undefined);
+    }
+    const reply = await readErrorReply(response);
+    return fail(
+      messageForStatus(response.status),
+      new ApiError(`status ${response.status}`, response.status, reply),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}

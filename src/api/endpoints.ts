@@ -1,0 +1,86 @@
+import type { Identifier } from '../lib';
+
+import { apiRequest, type ApiRequestOptions } from './apiRequest';
+import type {
+  AppSessionReply,
+  Company,
+  CompanyData,
+  LoginBody,
+  LogUploadBody,
+  SubmitBody,
+  SubmitReply,
+  UploadBody,
+  UploadReply,
+  UserSession,
+  VersionInfo,
+} from './records';
+
+// One call per endpoint. Replies are trusted as they come; the options are a seam for tests.
+
+/** Asks whether the user already holds a session on another device (no token). */
+export function checkAppSession(
+  body: LoginBody,
+  options?: ApiRequestOptions,
+): Promise<AppSessionReply> {
+  return apiRequest(
+    '/check_app_session',
+    'POST',
+    body,
+    undefined,
+    true,
+    options,
+  ) as Promise<AppSessionReply>;
+}
+
+/** Signs in, ending the user's session on any other device (no token). */
+export function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
+  return apiRequest('/login', 'POST', body, undefined, true, options) as Promise<UserSession>;
+}
+
+export function getCompanies(token: string, options?: ApiRequestOptions): Promise<Company[]> {
+  return apiRequest('/api/companies', 'GET', null, token, true, options) as Promise<Company[]>;
+}
+
+/** The id is written as decimal text; escaping keeps an odd id inside its path segment. */
+export function getCompanyData(
+  companyId: Identifier,
+  token: string,
+  showMessages: boolean = true,
+  options?: ApiRequestOptions,
+): Promise<CompanyData> {
+  const path = '/api/app/company/' + encodeURIComponent(String(companyId));
+  return apiRequest(path, 'GET', null, token, showMessages, options) as Promise<CompanyData>;
+}
+
+export function logoutSession(token: string, options?: ApiRequestOptions): Promise<unknown> {
+  return apiRequest('/api/app/logout', 'POST', null, token, true, options);
+}
+
+/** Silent: a failed version check shows nothing. */
+export function getVersion(token: string, options?: ApiRequestOptions): Promise<VersionInfo> {
+  return apiRequest('/api/app/version', 'GET', null, token, false, options) as Promise<VersionInfo>;
+}
+
+export function uploadPicture(
+  body: UploadBody,
+  token: string,
+  options?: ApiRequestOptions,
+): Promise<UploadReply> {
+  return apiRequest('/api/app/upload', 'POST', body, token, true, options) as Promise<UploadReply>;
+}
+
+export function submitForm(
+  body: SubmitBody,
+  token: string,
+  options?: ApiRequestOptions,
+): Promise<SubmitReply> {
+  return apiRequest('/api/app/submit', 'POST', body, token, true, options) as Promise<SubmitReply>;
+}
+
+export function uploadLog(
+  body: LogUploadBody,
+  token: string,
+  options?: ApiRequestOptions,
+): Promise<unknown> {
+  return apiRequest('/api/app/upload_log', 'POST', body, token, true, options);
+}

@@ -1,0 +1,47 @@
+export {
+  apiRequest,
+  ApiError,
+  REQUEST_TIMEOUT_MS,
+  MESSAGE_CONNECTION,
+  MESSAGE_INVALID_DATA,
+  MESSAGE_SESSION_INVALIDATED,
+  MESSAGE_MAINTENANCE,
+} from './apiRequest';
+export type { ApiRequestOptions, HttpMethod } from './apiRequest';
+export {
+  buildLoginBody,
+  buildUploadBody,
+  buildSubmitBody,
+  buildPictureReference,
+  buildLogUploadBody,
+} from './builders';
+export type { SubmittableSubmission } from './builders';
+export {
+  checkAppSession,
+  login,
+  getCompanies,
+  getCompanyData,
+  logoutSession,
+  getVersion,
+  uploadPicture,
+  submitForm,
+  uploadLog,
+} from './endpoints';
+export type {
+  AppSessionReply,
+  Company,
+  CompanyData,
+  LoginBody,
+  LogUploadBody,
+  ModelDefinition,
+  PictureReference,
+  Project,
+  ServerFormField,
+  SubmitBody,
+  SubmitReply,
+  SubmittedValue,
+  UploadBody,
+  UploadReply,
+  UserSession,
+  VersionInfo,
+} from './records';

@@ -1,0 +1,10 @@
+import { toastFeed } from './feed';
+import type { ToastService } from './types';
+
+// ToastAndroid exists only on Android (index.android.ts); elsewhere the Paper host shows it.
+export const toast = {
+  show: (message: string) => toastFeed.push(message),
+} satisfies ToastService;
+
+export { ToastHost } from './ToastHost';
+export type { ToastService } from './types';

@@ -1,0 +1,10 @@
+import { toastFeed } from './feed';
+import type { ToastService } from './types';
+
+// react-native-web has no ToastAndroid: the Paper host mounted by the app root shows it.
+export const toast = {
+  show: (message: string) => toastFeed.push(message),
+} satisfies ToastService;
+
+export { ToastHost } from './ToastHost';
+export type { ToastService } from './types';
