@@ -4,7 +4,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['react-native-gesture-handler/jestSetup'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
     },
     {

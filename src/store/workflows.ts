@@ -8,6 +8,6 @@ export function* loginWorkflow(_action: ActionOf<typeof LOGIN_REQUEST>): Generat
 }
 
 /** Starts a `loginWorkflow` for every `LOGIN_REQUEST`, without waiting for earlier ones. */
-export function* rootWorkflow(): Generator {
-  yield takeEvery(LOGIN_REQUEST, loginWorkflow);
+export function* rootWorkflow(worker = loginWorkflow): Generator {
+  yield takeEvery(LOGIN_REQUEST, worker);
 }
