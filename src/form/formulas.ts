@@ -1,0 +1,321 @@
+import { all, create } from 'mathjs';
+import type { EvalFunction, MathNode } from 'mathjs';
+
+import { looseIdEqual } from '../lib';
+import type { DiagnosticConsole } from '../platform/console/types';
+import { REQUIRED_MESSAGE, addError, removeError } from './errors';
+import type { FormField, FormulaSpec } from './records';
+
+/**
+ * Formulas come from the server, so they run in a restricted evaluator: only arithmetic over
+ * the formula's own variables, a few numeric functions and the constants pi and e. Anything
+ * else (assignments, property access, strings, units, matrices, functions that parse or
+ * change the evaluator) is refused before it is compiled. The functions that could reach the
+ * parser or alter the instance are also replaced with throwing stubs, in case a later change
+ * lets one through.
+ */
+
+const ALLOWED_FUNCTIONS = new Set([
+  'abs',
+  'ceil',
+  'floor',
+  'round',
+  'fix',
+  'sign',
+  'sqrt',
+  'cbrt',
+  'exp',
+  'log',
+  'log10',
+  'log2',
+  'pow',
+  'mod',
+  'min',
+  'max',
+  'sin',
+  'cos',
+  'tan',
+  'asin',
+  'acos',
+  'atan',
+  'atan2',
+]);
+
+const ALLOWED_OPERATORS = new Set([
+  'add',
+  'subtract',
+  'multiply',
+  'divide',
+  'pow',
+  'mod',
+  'unaryMinus',
+  'unaryPlus',
+  'larger',
+  'smaller',
+  'largerEq',
+  'smallerEq',
+  'equal',
+  'unequal',
+  'and',
+  'or',
+  'not',
+]);
+
+const CONSTANTS = new Set(['pi', 'e', 'PI', 'E']);
+
+const DISABLED = [
+  'import',
+  'createUnit',
+  'evaluate',
+  'parse',
+  'compile',
+  'parser',
+  'simplify',
+  'derivative',
+];
+
+export class FormulaError extends Error {
+  override name = 'FormulaError';
+}
+
+type Parse = (expr: string) => MathNode;
+let parseExpression: Parse | null = null;
+
+// Building the instance is costly, so it happens once, on the first formula.
+function getParser(): Parse {
+  if (!parseExpression) {
+    const math = create(all);
+    const parse = math.parse as unknown as Parse;
+    const stubs: Record<string, () => never> = {};
+    for (const name of DISABLED) {
+      stubs[name] = () => {
+        throw new FormulaError(`function ${name} is disabled`);
+      };
+    }
+    math.import(stubs, { override: true });
+    parseExpression = parse;
+  }
+  return parseExpression;
+}
+
+interface CompiledFormula {
+  /** Names the expression reads as values (not as functions). */
+  symbols: ReadonlySet<string>;
+  code: EvalFunction;
+}
+
+type NodeFields = MathNode & { fn?: unknown; name?: string; value?: unknown };
+
+function checkTree(root: MathNode): Set<string> {
+  const symbols = new Set<string>();
+  root.traverse((node: MathNode, path: string, parent: MathNode | null) => {
+    const n = node as NodeFields;
+    switch (n.type) {
+      case 'ConstantNode':
+        if (typeof n.value !== 'number') throw new FormulaError('only numbers may be written');
+        return;
+      case 'SymbolNode':
+        if (parent?.type === 'FunctionNode' && path === 'fn') {
+          if (!ALLOWED_FUNCTIONS.has(n.name ?? '')) {
+            throw new FormulaError(`function "${n.name}" is not allowed`);
+          }
+        } else {
+          symbols.add(n.name ?? '');
+        }
+        return;
+      case 'OperatorNode':
+        if (!ALLOWED_OPERATORS.has(String(n.fn))) {
+          throw new FormulaError(`operator "${String(n.fn)}" is not allowed`);
+        }
+        return;
+      case 'FunctionNode':
+        if ((n.fn as MathNode | undefined)?.type !== 'SymbolNode') {
+          throw new FormulaError('only named functions may be called');
+        }
+        return;
+      case 'ParenthesisNode':
+      case 'ConditionalNode':
+        return;
+      default:
+        throw new FormulaError(`"${n.type}" is not allowed in a formula`);
+    }
+  });
+  return symbols;
+}
+
+const MAX_CACHED = 500;
+const compiled = new Map<string, CompiledFormula | FormulaError>();
+
+/** Parses, checks and compiles an expression; the outcome is kept per expression text. */
+export function compileFormula(expr: string): CompiledFormula {
+  let entry = compiled.get(expr);
+  if (entry === undefined) {
+    try {
+      const tree = getParser()(expr);
+      const symbols = checkTree(tree);
+      entry = { symbols, code: tree.compile() };
+    } catch (failure) {
+      entry =
+        failure instanceof FormulaError
+          ? failure
+          : new FormulaError(`cannot read "${expr}": ${(failure as Error)?.message ?? failure}`);
+    }
+    if (compiled.size >= MAX_CACHED) compiled.clear();
+    compiled.set(expr, entry);
+  }
+  if (entry instanceof FormulaError) throw entry;
+  return entry;
+}
+
+const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * A field value as a formula variable. Typed numbers are text ("12.5", and "12." while the
+ * decimals are still being typed, which reads as 12); results of other formulas are numbers.
+ * The empty text means "not filled in yet" and gives null.
+ */
+export function bindValue(name: string, v: unknown): number | null {
+  if (v === '' || v === null || v === undefined) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string') {
+    const text = v.trim();
+    if (text === '') return null;
+    if (NUMERIC_TEXT.test(text)) return Number(text);
+  }
+  throw new FormulaError(`variable "${name}" does not hold a number`);
+}
+
+// Per form list: the first field of each identifier, and the formulas that read each
+// identifier. Lists made by the entry operations inherit their predecessor's index, since
+// editing never changes identifiers, formulas or the order of fields.
+interface FormIndex {
+  ids: Map<unknown, number>;
+  readers: Map<unknown, number[]>;
+}
+const formIndexes = new WeakMap<readonly FormField[], FormIndex>();
+
+const idKey = (id: unknown) => (typeof id === 'number' ? String(id) : id);
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+function formulaVars(field: FormField | undefined): Record<string, unknown> | null {
+  if (field?.t !== 'number' || !isRecord(field.math) || !field.math.e) return null;
+  return isRecord(field.math.vars) ? field.math.vars : null;
+}
+
+function indexOf(form: readonly FormField[]): FormIndex {
+  let index = formIndexes.get(form);
+  if (!index) {
+    index = { ids: new Map(), readers: new Map() };
+    for (let i = 0; i < form.length; i++) {
+      const key = idKey(form[i]?.id);
+      if (!index.ids.has(key)) index.ids.set(key, i);
+      const vars = formulaVars(form[i]);
+      if (!vars) continue;
+      // A Map key compares like ===, which is how a change finds its formulas.
+      for (const read of new Set(Object.values(vars))) {
+        const list = index.readers.get(read);
+        if (list) list.push(i);
+        else index.readers.set(read, [i]);
+      }
+    }
+    formIndexes.set(form, index);
+  }
+  return index;
+}
+
+export function shareFormIndex(from: readonly FormField[], to: readonly FormField[]): void {
+  const index = formIndexes.get(from);
+  if (index) formIndexes.set(to, index);
+}
+
+/** Index of the first field whose `id` equals `id` loosely, or −1. */
+export function findFieldById(form: readonly FormField[], id: unknown): number {
+  const i = indexOf(form).ids.get(idKey(id));
+  if (i === undefined) return -1;
+  if (looseIdEqual(form[i]?.id, id)) return i;
+  return form.findIndex((f) => looseIdEqual(f?.id, id));
+}
+
+/** A formula that the change of `changedId` must renew: its variables name it identically. */
+function readsIdentically(field: FormField, changedId: unknown): boolean {
+  const vars = formulaVars(field);
+  if (!vars) return false;
+  for (const name of Object.keys(vars)) if (vars[name] === changedId) return true;
+  return false;
+}
+
+/**
+ * Evaluates one formula against the form. Returns the number, or the empty text when a
+ * variable it reads is not filled in or the result is not a finite number (a division by
+ * zero, say), so the field waits for a value instead of storing one JSON cannot hold.
+ * Throws a FormulaError when the formula cannot be evaluated at all.
+ */
+export function evaluateFormula(
+  math: FormulaSpec,
+  form: readonly FormField[],
+  out: DiagnosticConsole,
+): number | '' {
+  if (typeof math.expr !== 'string') throw new FormulaError('the formula has no expression');
+  const formula = compileFormula(math.expr);
+  const vars = isRecord(math.vars) ? math.vars : {};
+  const scope = new Map<string, number>();
+  let waiting = false;
+  for (const name of Object.keys(vars)) {
+    const at = findFieldById(form, vars[name]);
+    if (at < 0) {
+      throw new FormulaError(`no field carries the identifier ${JSON.stringify(vars[name])}`);
+    }
+    const value = bindValue(name, form[at].v);
+    if (value === null) {
+      if (formula.symbols.has(name)) waiting = true;
+    } else {
+      scope.set(name, value);
+    }
+  }
+  for (const name of formula.symbols) {
+    if (
+      !scope.has(name) &&
+      !CONSTANTS.has(name) &&
+      !Object.prototype.hasOwnProperty.call(vars, name)
+    ) {
+      throw new FormulaError(`unknown name "${name}"`);
+    }
+  }
+  if (waiting) return '';
+  let result: unknown;
+  try {
+    result = formula.code.evaluate(scope);
+  } catch (failure) {
+    throw new FormulaError(`cannot evaluate "${math.expr}": ${(failure as Error)?.message}`);
+  }
+  if (typeof result === 'number' && Number.isFinite(result)) return result;
+  out.log('err', new FormulaError(`"${math.expr}" gave no finite number`));
+  return '';
+}
+
+/**
+ * Renews, in list order and each once, every formula whose variables name `changedId`.
+ * `next` must be a list the caller owns; renewed fields are replaced, never changed.
+ */
+export function recalculateFormulas(
+  next: FormField[],
+  changedId: unknown,
+  out: DiagnosticConsole,
+): void {
+  for (const j of indexOf(next).readers.get(changedId) ?? []) {
+    const field = next[j];
+    if (!readsIdentically(field, changedId)) continue;
+    try {
+      const v = evaluateFormula(field.math as FormulaSpec, next, out);
+      const e =
+        field.r && v === ''
+          ? addError(field.e, REQUIRED_MESSAGE)
+          : removeError(field.e, REQUIRED_MESSAGE);
+      next[j] = Object.assign(Object.assign({}, field), { v, e });
+    } catch (failure) {
+      out.log('err', failure);
+    }
+  }
+}

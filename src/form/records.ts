@@ -1,0 +1,106 @@
+import type { Identifier } from '../lib';
+
+/**
+ * The form records. The short keys are shared with the server's models, the persisted state
+ * and backups, so they must never be renamed. Everything the server may leave out is optional:
+ * the engine copes with its absence instead of trusting the payload.
+ */
+
+export type FieldType =
+  | 'separator'
+  | 'text'
+  | 'textarea'
+  | 'number'
+  | 'time'
+  | 'date'
+  | 'checkbox'
+  | 'radio'
+  | 'select_simple'
+  | 'switch'
+  | 'gps'
+  | 'picture';
+
+/** Server flags are "any true value", not strictly booleans. */
+export type Flag = boolean | number | string | null;
+
+export interface FieldOption {
+  v: string;
+  /** Choosing this option asks for a detail text. */
+  a?: Flag;
+}
+
+export interface CheckedOption {
+  /** Index of the option in the field's `o`. */
+  id: number;
+  v: string;
+}
+
+export interface PictureEntry {
+  fileName: string;
+  title: string;
+}
+
+export interface FormulaSpec {
+  e: boolean;
+  expr: string;
+  /** Variable name to the `id` of the field it reads. */
+  vars: Record<string, Identifier>;
+  /** Decimals shown; none when absent. */
+  d?: number;
+}
+
+/** Latitude and longitude in degrees, or two empty texts while no position was taken. */
+export type GpsValue = (number | '')[];
+
+/**
+ * A formula field holds a number; null only appears in records written by older builds
+ * (a non-finite result has no JSON form).
+ */
+export type FieldValue =
+  string | number | boolean | null | CheckedOption[] | PictureEntry[] | GpsValue;
+
+/** Checkbox detail texts are keyed by the option index as decimal text. */
+export type DetailTexts = string | Record<string, string> | string[];
+
+export interface FormField {
+  id: Identifier;
+  /** Unknown types stay in the list and travel with the submission. */
+  t: FieldType | (string & {});
+  q?: string;
+  d?: string;
+  v?: FieldValue;
+  r?: Flag;
+  e?: string[];
+  o?: FieldOption[];
+  av?: DetailTexts;
+  math?: FormulaSpec | null;
+  height?: number;
+}
+
+/** What a form is opened from: a model of the catalogue, or a whole pending submission. */
+export interface ModelSelection {
+  submissionId?: string | null;
+  modelId: Identifier;
+  modelName: string;
+  modelVersion: Identifier;
+  model: FormField[];
+}
+
+export interface Submission {
+  submissionId: string;
+  companyId: Identifier;
+  projectId: Identifier;
+  modelId: Identifier;
+  modelName: string;
+  modelVersion: Identifier;
+  model: FormField[];
+  /** "DD/MM/YYYY" of the last save. */
+  date: string;
+  /** "HH:mm" of the last save. */
+  time: string;
+}
+
+/** The position fields read; the location service's record carries more. */
+export interface PositionLike {
+  coords: { latitude: number; longitude: number };
+}
