@@ -154,6 +154,8 @@ export async function apiRequest(
         headers,
         body: payload,
         signal: controller.signal,
+        // A redirect could carry the token to another origin; it counts as no answer.
+        redirect: 'error',
       });
     } catch (error) {
       const reason = controller.signal.aborted ? 'timed out' : 'no answer';

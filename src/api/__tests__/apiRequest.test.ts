@@ -1,0 +1,210 @@
+import { createRecordingConsole } from '../../platform/console/fake';
+import { createRecordingToast, type RecordingToast } from '../../platform/toast/fake';
+import {
+  apiRequest,
+  ApiError,
+  MESSAGE_CONNECTION,
+  MESSAGE_INVALID_DATA,
+  MESSAGE_MAINTENANCE,
+  MESSAGE_SESSION_INVALIDATED,
+  type ApiRequestOptions,
+} from '../apiRequest';
+import { nodeFetch, startLoopback, type LoopbackServer } from './loopback';
+
+let server: LoopbackServer;
+let toast: RecordingToast;
+let options: ApiRequestOptions;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.respond((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+  });
+  toast = createRecordingToast();
+  options = { backend: server.url, fetch: nodeFetch(), toast, console: createRecordingConsole() };
+});
+
+function answer(status: number, body = '{"error":"x"}', headers: Record<string, string> = {}) {
+  server.respond((_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(body);
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    (value) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('outcome of an answer', () => {
+  test('200 succeeds with the decoded reply and shows nothing', async () => {
+    answer(200, '{"token":"t","list":[1,"2"]}');
+    await expect(apiRequest('/login', 'POST', {}, undefined, true, options)).resolves.toEqual({
+      token: 't',
+      list: [1, '2'],
+    });
+    expect(toast.messages).toEqual([]);
+  });
+
+  test.each([201, 202, 204, 299])(
+    '%i fails carrying nothing, with the connection message',
+    async (status) => {
+      answer(status, status === 204 ? '' : '{"ok":true}');
+      await expect(failure(apiRequest('/x', 'GET', null, 'tk', true, options))).resolves.toBe(
+        undefined,
+      );
+      expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+    },
+  );
+
+  test.each([
+    [400, MESSAGE_INVALID_DATA],
+    [401, MESSAGE_SESSION_INVALIDATED],
+    [503, MESSAGE_MAINTENANCE],
+    [404, MESSAGE_CONNECTION],
+    [500, MESSAGE_CONNECTION],
+    [502, MESSAGE_CONNECTION],
+    [403, MESSAGE_CONNECTION],
+  ])('%i fails with the error and shows "%s" once', async (status, message) => {
+    answer(status, '{"error":"why"}');
+    const error = await failure(apiRequest('/api/x', 'POST', { a: 1 }, 'tk', true, options));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, reply: { error: 'why' } });
+    expect(toast.messages).toEqual([message]);
+  });
+
+  test('a redirect is not followed, so the token never leaves the server', async () => {
+    answer(302, '', { location: '/elsewhere' });
+    await failure(apiRequest('/api/x', 'GET', null, 'tk', true, options));
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/x']);
+    expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+  });
+
+  test('an error reply that is not JSON is kept as text', async () => {
+    answer(500, '<html>oops</html>');
+    const error = await failure(apiRequest('/x', 'GET', null, undefined, true, options));
+    expect(error).toMatchObject({ status: 500, reply: '<html>oops</html>' });
+  });
+});
+
+describe('no usable answer', () => {
+  test.each([
+    ['a body that is not JSON', (res: import('node:http').ServerResponse) => res.end('<html>')],
+    [
+      'a truncated body',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+        res.write('{"fileName":"a.j');
+        setTimeout(() => res.socket?.destroy(), 10);
+      },
+    ],
+    ['a dropped connection', (res: import('node:http').ServerResponse) => res.socket?.destroy()],
+  ])('%s fails with the connection message', async (_name, reply) => {
+    server.respond((_req, res) => reply(res));
+    const error = await failure(apiRequest('/x', 'POST', {}, 'tk', true, options));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+  });
+
+  test('a server that never answers times out with the connection message', async () => {
+    server.respond(() => {});
+    const error = await failure(
+      apiRequest('/x', 'GET', null, 'tk', true, { ...options, timeoutMs: 150 }),
+    );
+    expect(error).toMatchObject({ message: 'timed out' });
+    expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+  });
+
+  test('an unreachable address fails with the connection message', async () => {
+    const closed = await startLoopback();
+    await closed.close();
+    await failure(apiRequest('/x', 'GET', null, 'tk', true, { ...options, backend: closed.url }));
+    expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+  });
+});
+
+describe('showMessages false', () => {
+  test.each([
+    ['503', () => answer(503)],
+    ['401', () => answer(401)],
+    ['204', () => answer(204, '')],
+    ['a dropped connection', () => server.respond((_req, res) => res.socket?.destroy())],
+  ])('%s fails without a toast', async (_name, arrange) => {
+    arrange();
+    await failure(apiRequest('/api/app/version', 'GET', null, 'tk', false, options));
+    expect(toast.messages).toEqual([]);
+  });
+});
+
+describe('what goes out', () => {
+  test('no token, no authorization header; a token is the whole header value', async () => {
+    await apiRequest('/login', 'POST', { a: 1 }, undefined, true, options);
+    await apiRequest('/api/companies', 'GET', null, 'abc123 def', true, options);
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[1].headers.authorization).toBe('abc123 def');
+  });
+
+  test('POST sends the body as JSON; a null body sends an empty one', async () => {
+    await apiRequest('/login', 'POST', { email: 'a@b', n: [1] }, undefined, true, options);
+    await apiRequest('/api/app/logout', 'POST', null, 'tk', true, options);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', body: '{"email":"a@b","n":[1]}' });
+    expect(server.seen[0].headers['content-type']).toBe('application/json');
+    expect(server.seen[1]).toMatchObject({ method: 'POST', body: '' });
+  });
+
+  test('GET never sends a body, whatever the body argument holds', async () => {
+    await apiRequest('/api/companies', 'GET', { ignored: true }, 'tk', true, options);
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/companies', body: '' });
+    expect(server.seen[0].headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('refused before sending', () => {
+  const calls: string[] = [];
+  const spy = (async (url: string) => {
+    calls.push(url);
+    return new Response('{}', { status: 200 });
+  }) as unknown as typeof fetch;
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  test.each([
+    ['plain http off loopback', 'http://api.velmo.app:8000', '/api/companies'],
+    ['a scheme other than http(s)', 'ftp://localhost:8000', '/api/companies'],
+    ['an address that is not a URL', 'not a url', '/api/companies'],
+    ['a path that moves to another host', 'https://api.velmo.app:8000', '@other.example/x'],
+  ])('%s', async (_name, backend, path) => {
+    const error = await failure(
+      apiRequest(path, 'GET', null, 'tk', true, { ...options, backend, fetch: spy }),
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect(calls).toEqual([]);
+    expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+  });
+
+  test.each([
+    ['https', 'https://api.velmo.app:8000'],
+    ['http on localhost', 'http://localhost:8000'],
+    ['http on [::1]', 'http://[::1]:8000'],
+  ])('%s is allowed', async (_name, backend) => {
+    await apiRequest('/api/companies', 'GET', null, 'tk', true, {
+      ...options,
+      backend,
+      fetch: spy,
+    });
+    expect(calls).toEqual([`${backend}/api/companies`]);
+  });
+
+  test('a method other than POST and GET is refused', async () => {
+    await failure(apiRequest('/x', 'PUT', {}, 'tk', true, { ...options, fetch: spy }));
+    expect(calls).toEqual([]);
+  });
+});
