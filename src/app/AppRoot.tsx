@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { RootNavigator } from '../navigation';
+import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
 import { configureStore } from '../store';
 import { AppTheme } from './AppTheme';
 
@@ -15,7 +18,11 @@ export function AppRoot() {
     <Provider store={store}>
       <PersistGate persistor={persistor} loading={null}>
         <PaperProvider theme={AppTheme}>
-          <NavigationContainer>{null}</NavigationContainer>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+          <ToastHost />
+          <AlertHost />
         </PaperProvider>
       </PersistGate>
     </Provider>

@@ -1,0 +1,153 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+import { Pressable } from 'react-native';
+
+import { ThemeConstants } from '../app';
+import {
+  CameraScreen,
+  ChatScreen,
+  HomeScreen,
+  NewSubmissionScreen,
+  SearchScreen,
+  SubmissionScreen,
+} from '../screens/placeholder';
+import { ConnectedProfileScreen } from '../screens/profile';
+import { ConnectedSplashScreen } from '../screens/session';
+import { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
+import type {
+  MainStackParamList,
+  RootStackParamList,
+  SearchStackParamList,
+  TabParamList,
+} from './routes';
+import { SearchHeader } from './SearchHeader';
+import { SubmissionHeader } from './SubmissionHeader';
+import { TabIcon } from './TabIcon';
+
+export const ACTIVE_TINT = '#5175df';
+export const TAB_RIPPLE = '#7f8c8d';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+const MainStack = createStackNavigator<MainStackParamList>();
+const SearchStackNav = createStackNavigator<SearchStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+function TabButton(props: BottomTabBarButtonProps) {
+  // Keep only what a plain pressable understands; the tab bar also hands over web-only hints.
+  const { children, style, onPress, onLongPress, testID, accessibilityState } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      style={style}
+      role="tab"
+      aria-selected={props['aria-selected'] ?? accessibilityState?.selected}
+      aria-label={props['aria-label']}
+      android_ripple={{ color: TAB_RIPPLE, borderless: true }}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function BottomTabNavigation() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="HomeScreen"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: ACTIVE_TINT,
+        tabBarInactiveTintColor: ThemeConstants.colors.inactiveGreyColor,
+        tabBarButton: (props) => <TabButton {...props} />,
+      }}
+    >
+      <Tabs.Screen
+        name="HomeScreen"
+        component={HomeScreen}
+        options={{
+          tabBarButtonTestID: 'tab-home',
+          tabBarIcon: ({ color }) => <TabIcon name="home" tintColor={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="NewSubmissionScreen"
+        component={NewSubmissionScreen}
+        options={{
+          tabBarButtonTestID: 'tab-new-submission',
+          tabBarIcon: ({ color }) => (
+            <TabIcon name="clipboard-text" tintColor={color} type="rounded" />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="ProfileScreen"
+        component={ConnectedProfileScreen}
+        options={{
+          tabBarButtonTestID: 'tab-profile',
+          tabBarIcon: ({ color }) => (
+            <TabIcon name="account-card-details" tintColor={color} type="material-community" />
+          ),
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+function SearchStack() {
+  return (
+    <SearchStackNav.Navigator
+      initialRouteName="BottomTabNavigation"
+      screenOptions={{ presentation: 'modal', headerShown: false, gestureEnabled: false }}
+    >
+      <SearchStackNav.Screen name="BottomTabNavigation" component={BottomTabNavigation} />
+      <SearchStackNav.Screen name="SearchScreen" component={SearchScreen} />
+    </SearchStackNav.Navigator>
+  );
+}
+
+function MainScreen() {
+  return (
+    <MainStack.Navigator
+      initialRouteName="SearchStack"
+      screenOptions={{ presentation: 'modal', headerMode: 'screen', gestureEnabled: false }}
+    >
+      <MainStack.Screen
+        name="SearchStack"
+        component={SearchStack}
+        options={{ header: () => <SearchHeader /> }}
+      />
+      <MainStack.Screen
+        name="CameraScreen"
+        component={CameraScreen}
+        options={{ headerShown: false }}
+      />
+    </MainStack.Navigator>
+  );
+}
+
+/** The root stack; its first route is the start gate. */
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false, gestureEnabled: false }}
+    >
+      <RootStack.Screen name="SplashScreen" component={ConnectedSplashScreen} />
+      <RootStack.Screen name="SelectCompanyScreen" component={ConnectedSelectCompanyScreen} />
+      <RootStack.Screen name="SelectProjectScreen" component={ConnectedSelectProjectScreen} />
+      <RootStack.Screen name="MainScreen" component={MainScreen} />
+      <RootStack.Screen
+        name="SubmissionScreen"
+        component={SubmissionScreen}
+        options={{ headerShown: true, header: () => <SubmissionHeader /> }}
+      />
+      <RootStack.Screen name="ChatScreen" component={ChatScreen} />
+    </RootStack.Navigator>
+  );
+}

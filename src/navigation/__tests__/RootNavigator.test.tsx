@@ -1,0 +1,142 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import * as api from '../../api';
+import { RootNavigator } from '../RootNavigator';
+import { buildState, renderWithStore, USER, type StateFixture } from './renderWithStore';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  getCompanies: jest.fn(),
+  getCompanyData: jest.fn(),
+  logoutSession: jest.fn(),
+  checkAppSession: jest.fn(),
+  login: jest.fn(),
+}));
+
+const mocked = jest.mocked(api);
+
+const COMPANY = {
+  id: 1,
+  name: 'Instituto',
+  projects: [{ id: 10, name: 'Projeto Dez', models: [] }],
+  models: [],
+};
+
+function routeNames(state: NavigationState | PartialState<NavigationState> | undefined): string[] {
+  return (state?.routes ?? []).map((r) => r.name);
+}
+
+async function start(fixture: StateFixture) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const utils = renderWithStore(
+    <NavigationContainer ref={ref}>
+      <RootNavigator />
+    </NavigationContainer>,
+    buildState(fixture),
+  );
+  act(() => jest.runOnlyPendingTimers());
+  // Lets the first server replies and the icon fonts settle.
+  await act(async () => undefined);
+  return { ref, ...utils };
+}
+
+function showBackgrounds() {
+  for (const picture of screen.queryAllByTestId('login-background')) fireEvent(picture, 'load');
+}
+
+type NavRef = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+
+/** The routes of the root stack, and the tab that shows inside the main screen. */
+function rootRoutes(ref: NavRef) {
+  return routeNames(ref.getRootState());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mocked.getCompanies.mockResolvedValue([{ id: 1, name: 'Instituto' }]);
+  mocked.getCompanyData.mockResolvedValue({ projects: COMPANY.projects, models: [] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a stored user with a chosen project lands on the home tab of the main screen', async () => {
+  const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  expect(rootRoutes(ref)).toEqual(['MainScreen']);
+  expect(screen.getByText('HomeScreen')).toBeTruthy();
+  expect(screen.getByTestId('search-header')).toBeTruthy();
+  expect(mocked.getCompanies).not.toHaveBeenCalled();
+});
+
+test('"Alterar Projeto" then "Voltar" returns to the same main screen on the profile tab', async () => {
+  const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  const mainKey = ref.getRootState()!.routes[0]!.key;
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  fireEvent.press(screen.getByText('Alterar Projeto'));
+  act(() => jest.runOnlyPendingTimers());
+  expect(rootRoutes(ref)).toEqual(['MainScreen', 'SelectProjectScreen']);
+  expect(ref.getRootState()!.routes[1]!.params).toEqual({ start: false });
+
+  showBackgrounds();
+  fireEvent.press(screen.getByText('Voltar'));
+  act(() => jest.runOnlyPendingTimers());
+  const root = ref.getRootState()!;
+  expect(routeNames(root)).toEqual(['MainScreen']);
+  expect(root.routes[0]!.key).toBe(mainKey);
+  expect(root.routes[0]!.params).toEqual({ logout: true });
+  expect(ref.getCurrentRoute()?.name).toBe('ProfileScreen');
+});
+
+test('choosing a project from the profile resets to a fresh main screen on the home tab', async () => {
+  const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  const mainKey = ref.getRootState()!.routes[0]!.key;
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  fireEvent.press(screen.getByText('Alterar Projeto'));
+  act(() => jest.runOnlyPendingTimers());
+  showBackgrounds();
+  fireEvent.press(screen.getByText('Projeto Dez'));
+  act(() => jest.runOnlyPendingTimers());
+  expect(rootRoutes(ref)).toEqual(['MainScreen']);
+  expect(ref.getRootState()!.routes[0]!.key).not.toBe(mainKey);
+  expect(ref.getCurrentRoute()?.name).toBe('HomeScreen');
+});
+
+describe('"Voltar" of project selection on the start-up path', () => {
+  test('returns to the institution screen below, which keeps its list', async () => {
+    const { ref } = await start({ user: USER });
+    expect(rootRoutes(ref)).toEqual(['SelectCompanyScreen']);
+    showBackgrounds();
+    await act(async () => fireEvent.press(screen.getByText('Instituto')));
+    act(() => jest.runOnlyPendingTimers());
+    expect(rootRoutes(ref)).toEqual(['SelectCompanyScreen', 'SelectProjectScreen']);
+
+    showBackgrounds();
+    fireEvent.press(screen.getByText('Voltar'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(rootRoutes(ref)).toEqual(['SelectCompanyScreen']);
+    expect(ref.getRootState()!.routes[0]!.params).toEqual({ logout: true });
+    expect(screen.getByText('Instituto')).toBeTruthy();
+    expect(mocked.getCompanies).toHaveBeenCalledTimes(1);
+  });
+
+  test('opens a new institution screen when none lies below', async () => {
+    const { ref } = await start({ user: USER, company: COMPANY });
+    expect(rootRoutes(ref)).toEqual(['SelectProjectScreen']);
+    showBackgrounds();
+    fireEvent.press(screen.getByText('Voltar'));
+    act(() => jest.runOnlyPendingTimers());
+    await act(async () => undefined);
+    expect(rootRoutes(ref)).toEqual(['SelectProjectScreen', 'SelectCompanyScreen']);
+    expect(mocked.getCompanies).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,47 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+import type { RootRouteName, RootStackParamList } from './routes';
+
+/** The navigation object a screen receives, at whatever depth it sits. */
+export type ScreenNavigation = Pick<
+  NavigationProp<ParamListBase>,
+  'dispatch' | 'navigate' | 'getParent' | 'goBack'
+>;
+
+function rootOf(navigation: ScreenNavigation): ScreenNavigation {
+  let current = navigation;
+  for (;;) {
+    const parent = current.getParent<ScreenNavigation | undefined>();
+    if (!parent) return current;
+    current = parent;
+  }
+}
+
+/** Replaces the whole root stack by a fresh instance of one route. */
+export function resetRoot<Name extends RootRouteName>(
+  navigation: ScreenNavigation,
+  name: Name,
+  ...params: undefined extends RootStackParamList[Name]
+    ? [params?: RootStackParamList[Name]]
+    : [params: RootStackParamList[Name]]
+) {
+  rootOf(navigation).dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: params[0] }] }),
+  );
+}
+
+/**
+ * Goes to a named route: back to it, with the parameters merged, when it already lies in the
+ * stack that knows it, and pushed as a new route otherwise.
+ */
+export function navigateTo<Name extends RootRouteName>(
+  navigation: ScreenNavigation,
+  name: Name,
+  params: RootStackParamList[Name],
+) {
+  (navigation.navigate as (name: string, params: object, options: object) => void)(
+    name,
+    params ?? {},
+    { pop: true, merge: true },
+  );
+}

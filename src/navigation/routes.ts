@@ -1,0 +1,29 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Tabs of the main screen, in their order; the first one opens first. */
+export type TabParamList = {
+  HomeScreen: { reload?: boolean } | undefined;
+  NewSubmissionScreen: undefined;
+  ProfileScreen: undefined;
+};
+
+export type SearchStackParamList = {
+  BottomTabNavigation: NavigatorScreenParams<TabParamList> | undefined;
+  SearchScreen: undefined;
+};
+
+export type MainStackParamList = {
+  SearchStack: NavigatorScreenParams<SearchStackParamList> | undefined;
+  CameraScreen: undefined;
+};
+
+export type RootStackParamList = {
+  SplashScreen: { logout?: boolean } | undefined;
+  SelectCompanyScreen: { logout?: boolean; reload?: boolean } | undefined;
+  SelectProjectScreen: { start: boolean };
+  MainScreen: { logout?: boolean } | undefined;
+  SubmissionScreen: undefined;
+  ChatScreen: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;

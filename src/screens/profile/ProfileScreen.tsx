@@ -1,0 +1,146 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
+import { connect } from 'react-redux';
+
+import { logoutSession } from '../../api';
+import { AppConfig } from '../../app';
+import { exactIdEqual } from '../../lib';
+import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import { alert } from '../../platform/alert';
+import { ActionCreators, type AppState } from '../../store';
+import { scheduleLogout } from '../workspace/logout';
+
+export interface ProfileScreenProps extends AppState {
+  navigation: ScreenNavigation;
+  onLogout: typeof ActionCreators.onLogout;
+}
+
+export function pendingMessage(count: number): string {
+  return count === 1
+    ? `${count} formulário ainda não foi submetido.`
+    : `${count} formulários ainda não foram submetidos.`;
+}
+
+export function ProfileScreen(props: ProfileScreenProps) {
+  const { navigation, onLogout, loginReducer, companyReducer, submissionReducer } = props;
+  const [logoutLoading, setLogoutLoading] = useState(false);
+  const user = loginReducer.user;
+  if (user === null) return null;
+
+  const company = companyReducer.company;
+  const project = company?.projects?.find((p) =>
+    exactIdEqual(p.id, companyReducer.selectedProject),
+  );
+
+  const logout = async () => {
+    const count = submissionReducer.pendingSubmissions.length;
+    if (count > 0) {
+      alert('Não foi possível fazer Logout', pendingMessage(count), [{ text: 'OK' }], {
+        cancelable: true,
+      });
+      return;
+    }
+    setLogoutLoading(true);
+    try {
+      await logoutSession(user.token ?? '');
+    } catch {
+      // Stays busy; a further press asks again.
+      return;
+    }
+    resetRoot(navigation, 'SplashScreen', { logout: true });
+    scheduleLogout(() => {
+      setLogoutLoading(false);
+      onLogout();
+    });
+  };
+
+  const changeCompany = () => navigateTo(navigation, 'SelectCompanyScreen', { reload: true });
+  const changeProject = () => navigateTo(navigation, 'SelectProjectScreen', { start: false });
+
+  return (
+    <View style={styles.screen}>
+      <Appbar>
+        <Appbar.Content title="Perfil" />
+      </Appbar>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Paragraph>Olá,</Paragraph>
+            <Title testID="profile-user">{user.name}</Title>
+          </Card.Content>
+          <Card.Actions>
+            <Button
+              mode="contained"
+              buttonColor="#e6443e"
+              loading={logoutLoading}
+              onPress={() => void logout()}
+              style={styles.fullWidth}
+              testID="profile-logout"
+            >
+              Logout
+            </Button>
+          </Card.Actions>
+        </Card>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Paragraph>Instituição</Paragraph>
+            <Title testID="profile-company">{company?.name}</Title>
+          </Card.Content>
+          <Card.Actions>
+            <Button
+              onPress={changeCompany}
+              style={styles.fullWidth}
+              testID="profile-change-company"
+            >
+              Alterar Instituição
+            </Button>
+          </Card.Actions>
+        </Card>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Paragraph>Projeto</Paragraph>
+            <Title testID="profile-project">{project?.name ?? ''}</Title>
+          </Card.Content>
+          <Card.Actions>
+            <Button
+              onPress={changeProject}
+              style={styles.fullWidth}
+              testID="profile-change-project"
+            >
+              Alterar Projeto
+            </Button>
+          </Card.Actions>
+        </Card>
+        <Text style={styles.version} testID="profile-version">
+          {AppConfig.version.android}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+export const ConnectedProfileScreen = connect((state: AppState) => state, {
+  onLogout: ActionCreators.onLogout,
+})(ProfileScreen);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#f1f1f1',
+  },
+  body: {
+    padding: 12,
+  },
+  card: {
+    marginBottom: 12,
+  },
+  fullWidth: {
+    flex: 1,
+  },
+  version: {
+    fontSize: 10,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+});

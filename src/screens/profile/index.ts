@@ -1,0 +1,1 @@
+export { ConnectedProfileScreen, ProfileScreen, pendingMessage } from './ProfileScreen';

@@ -1,0 +1,50 @@
+import React, { useRef, type ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet } from 'react-native';
+
+const BACKGROUND = require('../../assets/images/login-background.png');
+const LOGO = require('../../assets/images/logo-white.png');
+
+interface Props {
+  onLoaded: () => void;
+  children?: ReactNode;
+}
+
+/**
+ * The full-screen login picture. It reports once when the picture is ready; a picture that
+ * fails to load still reports, so the content on top of it never stays hidden.
+ */
+export function LoginBackground({ onLoaded, children }: Props) {
+  const reported = useRef(false);
+  const report = () => {
+    if (reported.current) return;
+    reported.current = true;
+    onLoaded();
+  };
+  return (
+    <ImageBackground
+      source={BACKGROUND}
+      resizeMode="cover"
+      style={styles.fill}
+      onLoad={report}
+      onError={report}
+      testID="login-background"
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+export function WhiteLogo() {
+  return <Image source={LOGO} resizeMode="contain" style={styles.logo} testID="white-logo" />;
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  logo: {
+    width: 240,
+    height: 128,
+    alignSelf: 'center',
+  },
+});

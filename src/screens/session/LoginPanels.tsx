@@ -1,0 +1,100 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+/** Shown while the stored state is checked, and until the restart when none is found. */
+export function StoredStateCheckPanel() {
+  return (
+    <View style={styles.centre} testID="stored-state-check">
+      <View style={styles.panel}>
+        <ActivityIndicator size="large" />
+        <Text style={styles.line}>Atualizando base de dados.</Text>
+        <Text style={[styles.line, styles.bold]}>Não feche o aplicativo.</Text>
+      </View>
+    </View>
+  );
+}
+
+interface ConflictProps {
+  doingLogin: boolean;
+  onCancel: () => void;
+  onProceed: () => void;
+}
+
+/** Another device holds the session: the user must confirm before it is ended. */
+export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: ConflictProps) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre, styles.shade]} testID="session-conflict">
+      <View style={styles.panel}>
+        <Text style={styles.title}>Você já está usando outro dispositivo</Text>
+        <Text style={styles.line}>Deseja prosseguir com o Login e desativar a outra sessão?</Text>
+        <Text style={[styles.line, styles.bold]}>
+          Todos os formulários pendentes serão perdidos.
+        </Text>
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            buttonColor={CANCEL_GREY}
+            textColor="black"
+            onPress={onCancel}
+            style={styles.button}
+            testID="conflict-cancel"
+          >
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={PRIMARY}
+            loading={doingLogin}
+            onPress={onProceed}
+            style={styles.button}
+            testID="conflict-proceed"
+          >
+            Prosseguir
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const PRIMARY = '#5175df';
+const CANCEL_GREY = '#cccccc';
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shade: {
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  panel: {
+    backgroundColor: 'white',
+    borderRadius: 4,
+    padding: 24,
+    marginHorizontal: 24,
+    maxWidth: 480,
+    alignItems: 'center',
+  },
+  title: {
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  line: {
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+  },
+  button: {
+    marginHorizontal: 8,
+  },
+});

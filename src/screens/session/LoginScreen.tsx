@@ -1,0 +1,184 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import * as api from '../../api';
+import type { LoginBody, UserSession } from '../../api';
+import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import { diagnostics } from '../../platform/console';
+import { restartApp } from '../../platform/restart';
+import { readStoredState } from '../../store';
+import { LoginBackground, WhiteLogo } from './LoginBackground';
+import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
+
+export const RESTART_DELAY_MS = 3000;
+
+export interface LoginScreenProps {
+  navigation: ScreenNavigation;
+  onLogin: (user: UserSession) => unknown;
+}
+
+export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
+  const [loadingState, setLoadingState] = useState(true);
+  const [bgLoaded, setBgLoaded] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailLoading, setEmailLoading] = useState(false);
+  const [userData, setUserData] = useState<LoginBody | null>(null);
+  const [tokenAppExists, setTokenAppExists] = useState(false);
+  const [doingLogin, setDoingLogin] = useState(false);
+  // Mirrors emailLoading so that two presses within one frame still see the first one.
+  const emailLoadingRef = useRef(false);
+
+  const setSignInBusy = (busy: boolean) => {
+    emailLoadingRef.current = busy;
+    setEmailLoading(busy);
+  };
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let active = true;
+    readStoredState().then(
+      (stored) => {
+        if (!active) return;
+        if (stored !== undefined && stored !== null) {
+          setLoadingState(false);
+          return;
+        }
+        diagnostics.log('No stored state found');
+        timer = setTimeout(() => {
+          diagnostics.log('RESTARTING APP');
+          void restartApp();
+        }, RESTART_DELAY_MS);
+      },
+      (error: unknown) => {
+        // An unreadable store must not lock the user out; the form shows and the store
+        // writes a fresh state on the next change.
+        diagnostics.error('Reading the stored state failed', error);
+        if (active) setLoadingState(false);
+      },
+    );
+    return () => {
+      active = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+
+  const doLogin = async (body: LoginBody) => {
+    setDoingLogin(true);
+    try {
+      const user = await api.login(body);
+      onLogin(user);
+      resetRoot(navigation, 'SelectCompanyScreen');
+    } catch {
+      setSignInBusy(false);
+      setDoingLogin(false);
+    }
+  };
+
+  const checkAppSession = async (body: LoginBody) => {
+    setUserData(body);
+    let reply: { tokenApp?: unknown } | null | undefined;
+    try {
+      reply = await api.checkAppSession(body);
+    } catch {
+      setSignInBusy(false);
+      return;
+    }
+    if (reply?.tokenApp) setTokenAppExists(true);
+    else await doLogin(body);
+  };
+
+  const emailSignIn = () => {
+    if (emailLoadingRef.current) return;
+    setSignInBusy(true);
+    void checkAppSession(api.buildLoginBody(email, password));
+  };
+
+  const cancelLogin = () => {
+    setTokenAppExists(false);
+    setSignInBusy(false);
+  };
+
+  const proceed = () => {
+    if (userData) void doLogin(userData);
+  };
+
+  if (loadingState) return <StoredStateCheckPanel />;
+
+  return (
+    <View style={styles.screen}>
+      <LoginBackground onLoaded={() => setBgLoaded(true)}>
+        {bgLoaded ? (
+          <View style={styles.form}>
+            <View style={styles.logoArea}>
+              <WhiteLogo />
+            </View>
+            <View style={styles.fields}>
+              <TextInput
+                placeholder="E-mail"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={email}
+                onChangeText={setEmail}
+                style={styles.input}
+                testID="login-email"
+              />
+              <TextInput
+                placeholder="Senha"
+                secureTextEntry
+                value={password}
+                onChangeText={setPassword}
+                style={styles.input}
+                testID="login-password"
+              />
+              <Button
+                mode="contained"
+                buttonColor={PRIMARY}
+                loading={emailLoading}
+                onPress={emailSignIn}
+                style={styles.button}
+                testID="login-submit"
+              >
+                Entrar
+              </Button>
+            </View>
+          </View>
+        ) : null}
+      </LoginBackground>
+      {tokenAppExists ? (
+        <SessionConflictPanel doingLogin={doingLogin} onCancel={cancelLogin} onProceed={proceed} />
+      ) : null}
+    </View>
+  );
+}
+
+const PRIMARY = '#5175df';
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  form: {
+    flex: 1,
+    paddingHorizontal: 32,
+  },
+  logoArea: {
+    flex: 1,
+    justifyContent: 'center',
+  },
+  fields: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  input: {
+    marginBottom: 12,
+    backgroundColor: 'white',
+  },
+  button: {
+    marginTop: 8,
+  },
+});

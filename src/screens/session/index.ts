@@ -1,0 +1,3 @@
+export { ConnectedSplashScreen, SplashScreen, decideRoad } from './SplashScreen';
+export { LoginScreen } from './LoginScreen';
+export { LoginBackground, WhiteLogo } from './LoginBackground';

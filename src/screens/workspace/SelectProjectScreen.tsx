@@ -1,0 +1,132 @@
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { connect } from 'react-redux';
+
+import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import type { Identifier } from '../../lib';
+import { ActionCreators, type AppState } from '../../store';
+import { LoginBackground } from '../session/LoginBackground';
+import { logout } from './logout';
+import { countForProject } from './pendingCounts';
+import { SelectionRow } from './SelectionRow';
+
+export interface SelectProjectScreenProps extends AppState {
+  navigation: ScreenNavigation;
+  route: { params?: { start?: boolean } };
+  onSelectProject: typeof ActionCreators.onSelectProject;
+  onLogout: typeof ActionCreators.onLogout;
+}
+
+export function SelectProjectScreen(props: SelectProjectScreenProps) {
+  const { navigation, route, onSelectProject, onLogout } = props;
+  const { loginReducer, companyReducer, submissionReducer } = props;
+  const start = Boolean(route.params?.start);
+  const [bgLoaded, setBgLoaded] = useState(false);
+  // Judged once, when the screen appears.
+  const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+
+  const company = companyReducer.company;
+  const projects = Array.isArray(company?.projects) ? company.projects : null;
+  const pending = submissionReducer.pendingSubmissions;
+
+  const selectProject = (projectId: Identifier) => {
+    onSelectProject({ projectId });
+    resetRoot(navigation, 'MainScreen');
+  };
+
+  const back = () => {
+    if (start) navigateTo(navigation, 'SelectCompanyScreen', { logout: true });
+    else navigateTo(navigation, 'MainScreen', { logout: true });
+  };
+
+  return (
+    <LoginBackground onLoaded={() => setBgLoaded(true)}>
+      {bgLoaded ? (
+        <View style={styles.content}>
+          <Text style={styles.headline}>Escolha um projeto</Text>
+          {projects && projects.length === 0 ? (
+            <Text style={styles.subheadline}>Nenhum projeto disponível</Text>
+          ) : null}
+          <FlatList
+            data={projects ?? []}
+            keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+            renderItem={({ item }) => (
+              <SelectionRow
+                name={item.name}
+                count={countForProject(pending, company?.id, item.id)}
+                onPress={() => selectProject(item.id)}
+                testID={`project-${String(item.id)}`}
+              />
+            )}
+            style={styles.list}
+          />
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              buttonColor="#ffffff"
+              textColor="black"
+              onPress={back}
+              style={styles.button}
+              testID="project-back"
+            >
+              Voltar
+            </Button>
+            {start && !pendingSubmissions ? (
+              <Button
+                mode="contained"
+                buttonColor="#ff4444"
+                onPress={() => void logout(navigation, loginReducer.user?.token, onLogout)}
+                style={styles.button}
+                testID="project-logout"
+              >
+                Logout
+              </Button>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+    </LoginBackground>
+  );
+}
+
+export const ConnectedSelectProjectScreen = connect((state: AppState) => state, {
+  onSelectProject: ActionCreators.onSelectProject,
+  onLogout: ActionCreators.onLogout,
+})(SelectProjectScreen);
+
+const styles = StyleSheet.create({
+  content: {
+    flex: 1,
+    paddingHorizontal: 24,
+    paddingTop: 64,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  headline: {
+    color: 'white',
+    fontSize: 22,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  subheadline: {
+    color: 'white',
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  list: {
+    flex: 1,
+    marginTop: 8,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  button: {
+    marginHorizontal: 8,
+  },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface Props {
+  name: string;
+  count: number;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A white card with a name and, when anything is pending for it, a red count badge. */
+export function SelectionRow({ name, count, onPress, testID }: Props) {
+  return (
+    <Pressable onPress={onPress} style={styles.card} testID={testID}>
+      <Text style={styles.name}>{name}</Text>
+      {count > 0 ? (
+        <View style={styles.badge} testID={`${testID}-badge`}>
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 10,
+    elevation: 2,
+  },
+  name: {
+    flex: 1,
+    fontSize: 16,
+    color: 'black',
+  },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    color: 'white',
+    fontSize: 12,
+  },
+});
