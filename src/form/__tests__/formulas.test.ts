@@ -1,0 +1,216 @@
+import { createRecordingConsole } from '../../platform/console/fake';
+import { changeTextValue } from '../entry';
+import type { Form } from '../entry';
+import { REQUIRED_MESSAGE as M } from '../errors';
+import { initData } from '../load';
+import type { FormField, FormulaSpec } from '../records';
+
+const formula = (expr: string, vars: FormulaSpec['vars'], d = 2): FormulaSpec => ({
+  e: true,
+  expr,
+  vars,
+  d,
+});
+
+function open(model: FormField[]): Form {
+  return initData({ submissionId: null, model }, null, new Date(), createRecordingConsole()).model;
+}
+
+/** Types each [index, text] in turn, on one recording console. */
+function type(form: Form, ...keys: [number, string][]) {
+  const out = createRecordingConsole();
+  for (const [index, text] of keys) form = changeTextValue(form, index, text, out);
+  return { form, out, errs: out.lines.filter((l) => l[0] === 'err') };
+}
+
+describe('formulas', () => {
+  test('typing into A stores the product of A and B in F, wherever F stands', () => {
+    const form = open([
+      { id: 'F', t: 'number', r: true, math: formula('x*y', { x: 1, y: 2 }) },
+      { id: 1, t: 'number' },
+      { id: 2, t: 'number' },
+    ]);
+    expect(form[0].e).toEqual([M]);
+    const { form: next, errs } = type(form, [2, '2.5'], [1, '4']);
+    expect(next[0]).toMatchObject({ v: 10, e: [] });
+    expect(errs).toEqual([]);
+  });
+
+  test('matching is identical, binding is loose', () => {
+    const model: FormField[] = [
+      { id: 1, t: 'number' },
+      { id: 2, t: 'number' },
+      { id: 'F', t: 'number', math: formula('x*y', { x: '1', y: 2 }) },
+    ];
+    // A's change does not reach F, whose vars name A by its text id...
+    let next = type(open(model), [0, '4']).form;
+    expect(next[2].v).toBe('');
+    // ...but once B starts F, x reads A.
+    next = type(next, [1, '3']).form;
+    expect(next[2].v).toBe(12);
+    expect(type(next, [0, '5']).form[2].v).toBe(12);
+  });
+
+  test('an identifier that no field carries leaves the field unchanged and logs "err"', () => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', r: true, math: formula('x*y', { x: 1, y: 99 }) },
+      { id: 'G', t: 'number', math: formula('x+1', { x: 1 }) },
+    ]);
+    const { form: next, errs } = type(form, [0, '3']);
+    expect(next[1]).toBe(form[1]);
+    expect(next[2].v).toBe(4);
+    expect(errs).toHaveLength(1);
+    expect(String(errs[0][1])).toMatch(/99/);
+  });
+
+  test('formulas run in list order, once each: F1 sees F2 before it is renewed', () => {
+    const form = open([
+      { id: 'F1', t: 'number', math: formula('a + f2', { a: 1, f2: 'F2' }) },
+      { id: 1, t: 'number' },
+      { id: 'F2', t: 'number', math: formula('a * 10', { a: 1 }) },
+    ]);
+    let { form: next } = type(form, [1, '2']);
+    // F2 was still empty when F1 ran, so F1 waits.
+    expect([next[0].v, next[2].v]).toEqual(['', 20]);
+    next = type(next, [1, '3']).form;
+    expect([next[0].v, next[2].v]).toEqual([23, 30]);
+  });
+
+  test('a formula field reading only another formula is not renewed', () => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', math: formula('a * 2', { a: 1 }) },
+      { id: 'G', t: 'number', math: formula('f + 1', { f: 'F' }) },
+    ]);
+    expect(type(form, [0, '2']).form.map((f) => f.v)).toEqual(['2', 4, '']);
+  });
+
+  test('a text field read by a formula does not start it', () => {
+    const form = open([
+      { id: 'T', t: 'text' },
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', math: formula('t + a', { t: 'T', a: 1 }) },
+    ]);
+    let next = type(form, [1, '1']).form;
+    next = type(next, [0, '5']).form;
+    expect(next[2].v).toBe('');
+    expect(type(next, [1, '2']).form[2].v).toBe(7);
+  });
+
+  test('a rejected keystroke still renews the formulas', () => {
+    const form = open([
+      { id: 1, t: 'number', v: '' },
+      { id: 2, t: 'text' },
+      { id: 'F', t: 'number', math: formula('a', { a: 1 }) },
+    ]);
+    const { form: next } = type(form, [0, '7']);
+    const again = type(next, [0, 'x']).form;
+    expect(again[2]).not.toBe(next[2]);
+    expect(again[2].v).toBe(7);
+  });
+
+  test.each([
+    ['12.', 24],
+    ['007', 14],
+    ['0', 0],
+  ])('typed text %p binds as a number', (text, result) => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', math: formula('a * 2', { a: 1 }) },
+    ]);
+    expect(type(form, [0, text]).form[1].v).toBe(result);
+  });
+
+  test('a cleared input makes a required formula wait with the message', () => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', r: true, math: formula('a * 2', { a: 1 }) },
+    ]);
+    const { form: next, errs } = type(form, [0, '4'], [0, '']);
+    expect(next[1]).toMatchObject({ v: '', e: [M] });
+    expect(errs).toEqual([]);
+  });
+
+  test('an unused variable that is empty does not hold the formula back', () => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 2, t: 'number' },
+      { id: 'F', t: 'number', math: formula('a + 1', { a: 1, b: 2 }) },
+    ]);
+    expect(type(form, [0, '4']).form[2].v).toBe(5);
+  });
+
+  test.each([
+    ['a / 0', 1],
+    ['0 / (a - a)', 1],
+    ['sqrt(0 - a)', 1],
+  ])('a result that is no finite number (%s) stores the empty text and logs it', (expr) => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', r: true, math: formula(expr, { a: 1 }) },
+    ]);
+    const { form: next, errs } = type(form, [0, '3']);
+    expect(next[1]).toMatchObject({ v: '', e: [M] });
+    expect(JSON.parse(JSON.stringify(next))).toEqual(next);
+    expect(errs).toHaveLength(1);
+  });
+
+  test('functions, constants and variables named like prototype members work', () => {
+    // Read from JSON text, as a model arrives, so "__proto__" is an ordinary key.
+    const fields = JSON.parse(`[
+      {"id": 1, "t": "number"},
+      {"id": "F", "t": "number", "math": {"e": true, "d": 2,
+        "expr": "round(max(constructor, 2) * pi + __proto__, 3)",
+        "vars": {"constructor": 1, "__proto__": 1}}}
+    ]`) as FormField[];
+    expect(type(open(fields), [0, '3']).form[1].v).toBe(12.425);
+  });
+
+  test.each([
+    'import({}, {})',
+    'evaluate("1")',
+    'parse("1")',
+    'createUnit("x")',
+    'simplify("a")',
+    'derivative("a^2", "a")',
+    'config({number: "BigNumber"})',
+    'constructor',
+    'a.constructor',
+    'a["constructor"]',
+    'toString',
+    'hasOwnProperty("a")',
+    '__proto__',
+    'cos.constructor("return 1")()',
+    'f(x) = x',
+    'a = 2',
+    '[1, 2]',
+    '{b: 1}',
+    '"text"',
+    '5 cm',
+    'a; a',
+    '1 +',
+    '',
+  ])('the hostile or broken expression %p is refused and changes nothing', (expr) => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'F', t: 'number', r: true, math: formula(expr, { a: 1 }) },
+    ]);
+    const { form: next, errs } = type(form, [0, '3']);
+    expect(next[1]).toBe(form[1]);
+    expect(errs).toHaveLength(1);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test('a formula reading a value that is no number fails without changing', () => {
+    const form = open([
+      { id: 1, t: 'number' },
+      { id: 'T', t: 'text' },
+      { id: 'F', t: 'number', math: formula('a + t', { a: 1, t: 'T' }) },
+    ]);
+    const withText = type(form, [1, 'abc']).form;
+    const { form: next, errs } = type(withText, [0, '3']);
+    expect(next[2]).toBe(withText[2]);
+    expect(errs).toHaveLength(1);
+  });
+});
