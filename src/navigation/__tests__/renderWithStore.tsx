@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
 import { AppTheme } from '../../app';
+import type { ScreenNavigation } from '../navigationActions';
 import type { Identifier } from '../../lib';
 import {
   initialCompanyState,
@@ -57,12 +58,13 @@ export function renderWithStore(ui: ReactElement, state: AppState) {
 
 /** A navigation object standing alone, as the root stack hands it to a screen. */
 export function fakeNavigation() {
-  return {
+  const navigation = {
     dispatch: jest.fn(),
     navigate: jest.fn(),
     goBack: jest.fn(),
     getParent: jest.fn(() => undefined),
   };
+  return navigation as typeof navigation & ScreenNavigation;
 }
 
 /** The single route that the last reset put on the stack. */

@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import * as api from '../../../api';
+import {
+  buildState,
+  fakeNavigation,
+  lastReset,
+  renderWithStore,
+} from '../../../navigation/__tests__/renderWithStore';
+import { restartApp } from '../../../platform/restart';
+import { readStoredState } from '../../../store';
+import { ConnectedSplashScreen } from '../SplashScreen';
+
+jest.mock('../../../api', () => ({
+  ...jest.requireActual('../../../api'),
+  checkAppSession: jest.fn(),
+  login: jest.fn(),
+}));
+jest.mock('../../../store', () => ({
+  ...jest.requireActual('../../../store'),
+  readStoredState: jest.fn(),
+}));
+jest.mock('../../../platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
+
+const mocked = jest.mocked(api);
+const SESSION = { token: 'tok-9', name: 'Ana Campo' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle() {
+  await act(async () => undefined);
+}
+
+async function showForm() {
+  const navigation = fakeNavigation();
+  const utils = renderWithStore(
+    <ConnectedSplashScreen navigation={navigation} route={{}} />,
+    buildState(),
+  );
+  await settle();
+  fireEvent(screen.getByTestId('login-background'), 'load');
+  return { navigation, ...utils };
+}
+
+async function signIn(email = 'ana@campo.br', password = 'segredo') {
+  fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+  fireEvent.press(screen.getByText('Entrar'));
+  await settle();
+}
+
+const busy = (testID: string) =>
+  within(screen.getByTestId(testID)).queryAllByRole('progressbar').length > 0;
+
+let logSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(readStoredState).mockResolvedValue({ loginReducer: '{}' } as never);
+  mocked.checkAppSession.mockResolvedValue({});
+  mocked.login.mockResolvedValue(SESSION);
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('the stored-state check', () => {
+  test('with nothing stored it keeps the panel and restarts the application after 3000 ms', async () => {
+    jest.mocked(readStoredState).mockResolvedValue(undefined);
+    renderWithStore(
+      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
+      buildState(),
+    );
+    await settle();
+    expect(screen.getByText('Atualizando base de dados.')).toBeTruthy();
+    expect(screen.getByText('Não feche o aplicativo.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2999));
+    expect(restartApp).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    expect(logSpy).toHaveBeenCalledWith('RESTARTING APP');
+    expect(screen.getByText('Atualizando base de dados.')).toBeTruthy();
+  });
+
+  test('the restart timer goes with the screen', async () => {
+    jest.mocked(readStoredState).mockResolvedValue(undefined);
+    const { unmount } = renderWithStore(
+      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
+      buildState(),
+    );
+    await settle();
+    unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(restartApp).not.toHaveBeenCalled();
+  });
+
+  test('an unreadable store shows the form instead of locking the user out', async () => {
+    jest.mocked(readStoredState).mockRejectedValue(new Error('corrupt'));
+    jest.spyOn(console, 'error').mockImplementationOnce(() => undefined);
+    await showForm();
+    expect(screen.getByPlaceholderText('E-mail')).toBeTruthy();
+    expect(restartApp).not.toHaveBeenCalled();
+  });
+
+  test('the form waits for the background picture', async () => {
+    renderWithStore(
+      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
+      buildState(),
+    );
+    await settle();
+    expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
+    fireEvent(screen.getByTestId('login-background'), 'load');
+    expect(screen.getByPlaceholderText('E-mail')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Senha').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('signing in', () => {
+  test.each([
+    ['without tokenApp', {}],
+    ['with an empty tokenApp', { tokenApp: '' }],
+    ['with a null tokenApp', { tokenApp: null }],
+    ['with a zero tokenApp', { tokenApp: 0 }],
+  ])('%s logs in at once with the same body and opens institution selection', async (_l, reply) => {
+    mocked.checkAppSession.mockResolvedValue(reply);
+    const { navigation, store } = await showForm();
+    await signIn(' Ana@Campo.BR ', 'SeGredo ');
+    const body = {
+      email: ' ana@campo.br ',
+      emailGoogle: null,
+      emailFb: null,
+      password: 'SeGredo ',
+      provider: 'email',
+      type: 'app',
+    };
+    expect(mocked.checkAppSession).toHaveBeenCalledWith(body);
+    expect(mocked.login).toHaveBeenCalledWith(body);
+    expect(store.getState().loginReducer.user).toEqual(SESSION);
+    expect(lastReset(navigation)).toEqual({ name: 'SelectCompanyScreen', params: undefined });
+    expect(screen.queryByText('Prosseguir')).toBeNull();
+  });
+
+  test('a second press on "Entrar" while a sign-in runs starts nothing', async () => {
+    const check = deferred<api.AppSessionReply>();
+    mocked.checkAppSession.mockReturnValue(check.promise);
+    await showForm();
+    await signIn();
+    expect(busy('login-submit')).toBe(true);
+    fireEvent.press(screen.getByText('Entrar'));
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(mocked.checkAppSession).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed check makes "Entrar" idle again and keeps what was typed', async () => {
+    mocked.checkAppSession.mockRejectedValue(new Error('offline'));
+    await showForm();
+    await signIn('ana@campo.br', 'segredo');
+    expect(busy('login-submit')).toBe(false);
+    expect(screen.getByPlaceholderText('E-mail').props.value).toBe('ana@campo.br');
+    expect(screen.getByPlaceholderText('Senha').props.value).toBe('segredo');
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(mocked.checkAppSession).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the conflict panel', () => {
+  beforeEach(() => {
+    mocked.checkAppSession.mockResolvedValue({ tokenApp: 'other-device' });
+  });
+
+  test('waits for the user; "Prosseguir" logs in with the remembered body', async () => {
+    const { navigation, store } = await showForm();
+    await signIn('Ana@Campo.br', 'x');
+    expect(screen.getByText('Você já está usando outro dispositivo')).toBeTruthy();
+    expect(
+      screen.getByText('Deseja prosseguir com o Login e desativar a outra sessão?'),
+    ).toBeTruthy();
+    expect(screen.getByText('Todos os formulários pendentes serão perdidos.')).toBeTruthy();
+    expect(mocked.login).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Prosseguir'));
+    await settle();
+    expect(mocked.login).toHaveBeenCalledWith(expect.objectContaining({ email: 'ana@campo.br' }));
+    expect(store.getState().loginReducer.user).toEqual(SESSION);
+    expect(lastReset(navigation)?.name).toBe('SelectCompanyScreen');
+  });
+
+  test('"Cancelar" while "/login" runs closes the panel; a late success still moves on', async () => {
+    const pending = deferred<typeof SESSION>();
+    mocked.login.mockReturnValue(pending.promise);
+    const { navigation, store } = await showForm();
+    await signIn();
+    fireEvent.press(screen.getByText('Prosseguir'));
+    expect(busy('conflict-proceed')).toBe(true);
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByText('Prosseguir')).toBeNull();
+    expect(busy('login-submit')).toBe(false);
+
+    await act(async () => pending.resolve(SESSION));
+    expect(store.getState().loginReducer.user).toEqual(SESSION);
+    expect(lastReset(navigation)?.name).toBe('SelectCompanyScreen');
+  });
+
+  test('a failed "Prosseguir" keeps the panel open and idle; "Cancelar" then frees the form', async () => {
+    mocked.login.mockRejectedValue(new Error('401'));
+    const { navigation, store } = await showForm();
+    await signIn();
+    fireEvent.press(screen.getByText('Prosseguir'));
+    await settle();
+    expect(screen.getByText('Prosseguir')).toBeTruthy();
+    expect(busy('conflict-proceed')).toBe(false);
+    expect(store.getState().loginReducer.user).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByTestId('session-conflict')).toBeNull();
+    expect(busy('login-submit')).toBe(false);
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(mocked.checkAppSession).toHaveBeenCalledTimes(2);
+  });
+});
