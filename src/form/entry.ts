@@ -70,6 +70,10 @@ export function changeCheckbox(
 ): Form {
   const field = fieldAt(form, index, out, 'changeCheckbox');
   if (!field) return form;
+  if (!Number.isInteger(optionIndex) || optionIndex < 0) {
+    out.warn(`form: changeCheckbox got the option index ${String(optionIndex)}`);
+    return form;
+  }
   const checked = (Array.isArray(field.v) ? field.v : []) as CheckedOption[];
   const kept = checked.filter((entry) => entry?.id !== optionIndex);
   const v = kept.length < checked.length ? kept : [...checked, { id: optionIndex, v: optionText }];

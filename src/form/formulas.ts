@@ -189,6 +189,7 @@ export function bindValue(name: string, v: unknown): number | null {
 // identifier. Lists made by the entry operations inherit their predecessor's index, since
 // editing never changes identifiers, formulas or the order of fields.
 interface FormIndex {
+  length: number;
   ids: Map<unknown, number>;
   readers: Map<unknown, number[]>;
 }
@@ -206,8 +207,9 @@ function formulaVars(field: FormField | undefined): Record<string, unknown> | nu
 
 function indexOf(form: readonly FormField[]): FormIndex {
   let index = formIndexes.get(form);
-  if (!index) {
-    index = { ids: new Map(), readers: new Map() };
+  // A list grown or shrunk in place by other code is indexed afresh.
+  if (!index || index.length !== form.length) {
+    index = { length: form.length, ids: new Map(), readers: new Map() };
     for (let i = 0; i < form.length; i++) {
       const key = idKey(form[i]?.id);
       if (!index.ids.has(key)) index.ids.set(key, i);

@@ -82,6 +82,11 @@ describe('changeCheckbox', () => {
     form = [{ id: 1, t: 'checkbox', v: [{ id: '0' as never, v: 'A' }], e: [] }];
     expect(changeCheckbox(form, 0, 0, 'A')[0].v).toHaveLength(2);
   });
+
+  test.each([-1, 1.5, NaN])('an option index of %p changes nothing', (option) => {
+    const form = open([{ id: 1, t: 'checkbox', o: options }]);
+    expect(changeCheckbox(form, 0, option, 'A', createRecordingConsole())).toBe(form);
+  });
 });
 
 describe('toggleSwitch', () => {

@@ -98,6 +98,18 @@ describe('formulas', () => {
     expect(type(next, [1, '2']).form[2].v).toBe(7);
   });
 
+  test('a list grown in place after a keystroke still finds its new fields', () => {
+    const form = type(
+      open([
+        { id: 1, t: 'number' },
+        { id: 'F', t: 'number', math: formula('a + b', { a: 1, b: 2 }) },
+      ]),
+      [0, '1'],
+    ).form as FormField[];
+    form.push({ id: 2, t: 'number', v: '5', e: [] });
+    expect(type(form, [0, '2']).form[1].v).toBe(7);
+  });
+
   test('a rejected keystroke still renews the formulas', () => {
     const form = open([
       { id: 1, t: 'number', v: '' },
