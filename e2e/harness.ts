@@ -8,7 +8,7 @@ import { startDevServer } from '../devserver/server';
 /** The export under test is built with its backend on this port (see e2e/run.ts). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
+export const E2E_WEB_ROOT = path.resolve(__dirname, '..', process.env.E2E_WEB_OUT ?? 'dist-e2e');
 
 export interface Stack {
   url: string;
@@ -22,8 +22,12 @@ export async function startStack(): Promise<Stack> {
     throw new Error(`No web export in ${E2E_WEB_ROOT}: run "npm run e2e", which builds it.`);
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-e2e-'));
-  const options = { webRoot: E2E_WEB_ROOT, port: E2E_PORT, host: '127.0.0.1', dataDir };
-  const server = await startDevServer(options as Parameters<typeof startDevServer>[0]);
+  const server = await startDevServer({
+    webRoot: E2E_WEB_ROOT,
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    dataDir,
+  });
   return {
     url: E2E_ORIGIN,
     server,

@@ -1,0 +1,63 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { collectPageErrors, launchBrowser, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** What the app keeps in the browser: the persisted state blob and the token's own entry. */
+function readBrowserStorage(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ blob: unknown; token: unknown }>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['files', 'secrets'], 'readonly');
+          const blob = tx.objectStore('files').get('persist:root');
+          const token = tx.objectStore('secrets').get('session-token');
+          tx.oncomplete = () => resolve({ blob: blob.result, token: token.result });
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+test('the signed-in state survives a reload, with the token kept outside the state blob', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(stack.url);
+
+  // A first visit may restart once while the initial state reaches the storage.
+  await page.getByPlaceholder('E-mail').fill('Campo@Velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByText('Instituto Saúde Viva').waitFor({ timeout: 20000 });
+
+  const stored = await readBrowserStorage(page);
+  expect(typeof stored.token).toBe('string');
+  expect((stored.token as string).length).toBeGreaterThan(16);
+  expect(typeof stored.blob).toBe('string');
+  expect(stored.blob).toContain('Ana Souza');
+  expect(stored.blob).not.toContain(stored.token as string);
+
+  // After a reload the gate finds the stored user and the list is fetched with the stored token.
+  await page.reload();
+  await page.getByText('Escolha sua Instituição').waitFor({ timeout: 20000 });
+  await page.getByText('Instituto Saúde Viva').waitFor({ timeout: 20000 });
+  expect(await page.getByPlaceholder('E-mail').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
