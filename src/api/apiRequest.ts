@@ -117,8 +117,8 @@ export async function apiRequest(
   const log = options.console ?? diagnostics;
   const fail = (message: string | null, error: ApiError | undefined): Promise<never> => {
     if (showMessages && message !== null) (options.toast ?? defaultToast).show(message);
-    // Only the method, path and status: never the token or the body.
-    log.warn(`${method} ${path} failed: ${error?.message ?? 'success status other than 200'}`);
+    // Only the method, path and reason: never the token or the body.
+    log.log(`${method} ${path} failed: ${error?.message ?? 'success status other than 200'}`);
     return Promise.reject(error);
   };
 

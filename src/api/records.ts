@@ -1,3 +1,4 @@
+import type { FormField } from '../form';
 import type { Identifier } from '../lib';
 
 /**
@@ -5,7 +6,7 @@ import type { Identifier } from '../lib';
  * them, number or text. Fields the client never reads are kept as delivered.
  */
 
-/** The minimal shape of a form field that the server delivers and the client sends back. */
+/** The part of a form field that the submit call reads; every `FormField` has it. */
 export interface ServerFormField {
   id: Identifier;
   t: string;
@@ -34,12 +35,12 @@ export interface Project {
   [key: string]: unknown;
 }
 
-export interface ModelDefinition<Field = ServerFormField> {
+export interface ModelDefinition {
   modelId: Identifier;
   name: string;
   version: string | number;
   description: string;
-  model: Field[];
+  model: FormField[];
   [key: string]: unknown;
 }
 
