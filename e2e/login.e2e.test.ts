@@ -1,0 +1,104 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, startStack, type Stack } from './harness';
+
+const EMAIL = 'campo@velmo.app';
+const PASSWORD = 'velmo123';
+const SESSION_INVALIDATED = 'Você efetuou login em outro dispositivo. Esta sessão foi invalidada.';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Opens the app; a first start with nothing stored restarts itself once before the form. */
+async function openLoginForm(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.getByPlaceholder('E-mail').waitFor({ timeout: 30000 });
+  return page;
+}
+
+async function enterCredentials(page: Page) {
+  await page.getByPlaceholder('E-mail').fill(EMAIL);
+  await page.getByPlaceholder('Senha').fill(PASSWORD);
+  await page.getByText('Entrar', { exact: true }).click();
+}
+
+async function chooseInstitutionAndProject(page: Page) {
+  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
+  await page.getByText('Escolha um projeto', { exact: true }).waitFor();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await page.getByText('HomeScreen', { exact: true }).waitFor();
+}
+
+async function openProfile(page: Page) {
+  await page.getByTestId('tab-profile').click();
+  await page.getByText('Perfil', { exact: true }).waitFor();
+}
+
+test('a new user signs in, chooses an institution and a project, and comes back after a reload', async () => {
+  const context = await browser.newContext();
+  const page = await openLoginForm(context);
+  await enterCredentials(page);
+  await page.getByText('Escolha sua Instituição', { exact: true }).waitFor();
+  await chooseInstitutionAndProject(page);
+
+  await page.reload();
+  await page.getByText('HomeScreen', { exact: true }).waitFor();
+  expect(await page.getByPlaceholder('E-mail').count()).toBe(0);
+
+  await openProfile(page);
+  await page.getByText('Ana Souza', { exact: true }).waitFor();
+  await page.getByText('Instituto Saúde Viva', { exact: true }).waitFor();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).waitFor();
+  await page.getByText('2.15.2', { exact: true }).waitFor();
+
+  await page.getByText('Alterar Projeto', { exact: true }).click();
+  await page.getByText('Escolha um projeto', { exact: true }).waitFor();
+  await page.getByText('Voltar', { exact: true }).click();
+  await page.getByText('Perfil', { exact: true }).waitFor();
+  await page.getByText('Escolha um projeto', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByPlaceholder('E-mail').waitFor();
+  await context.close();
+});
+
+test('a sign-in on a second browser takes the session over after confirming', async () => {
+  const first = await browser.newContext();
+  const firstPage = await openLoginForm(first);
+  await enterCredentials(firstPage);
+  await chooseInstitutionAndProject(firstPage);
+
+  const second = await browser.newContext();
+  const secondPage = await openLoginForm(second);
+  await enterCredentials(secondPage);
+  await secondPage.getByText('Você já está usando outro dispositivo', { exact: true }).waitFor();
+  await secondPage
+    .getByText('Deseja prosseguir com o Login e desativar a outra sessão?', { exact: true })
+    .waitFor();
+  await secondPage
+    .getByText('Todos os formulários pendentes serão perdidos.', { exact: true })
+    .waitFor();
+  await secondPage.getByText('Prosseguir', { exact: true }).click();
+  await secondPage.getByText('Escolha sua Instituição', { exact: true }).waitFor();
+
+  await openProfile(firstPage);
+  await firstPage.getByText('Logout', { exact: true }).click();
+  await firstPage.getByText(SESSION_INVALIDATED, { exact: true }).waitFor();
+  // The old session stays signed in on this device.
+  await firstPage.getByText('Perfil', { exact: true }).waitFor();
+  expect(await firstPage.getByPlaceholder('E-mail').count()).toBe(0);
+
+  await first.close();
+  await second.close();
+});
