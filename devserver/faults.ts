@@ -5,7 +5,7 @@ import { HttpError, isRecord } from './http';
  * that begins with the rest). `delayMs` alone only slows the real answer down; the other
  * effects replace it.
  */
-export interface FaultSpec {
+export interface Fault {
   path: string;
   method?: 'GET' | 'POST';
   count?: number;
@@ -21,7 +21,7 @@ export interface FaultSpec {
   nonJson?: boolean;
 }
 
-interface ActiveFault extends FaultSpec {
+interface ActiveFault extends Fault {
   remaining: number;
 }
 
@@ -29,7 +29,7 @@ const MAX_COUNT = 100000;
 const MAX_DELAY_MS = 120000;
 
 /** Checks a fault from outside (the admin route) and fills in its defaults. */
-export function parseFault(input: unknown): FaultSpec {
+export function parseFault(input: unknown): Fault {
   if (!isRecord(input)) throw new HttpError(400, 'a fault must be an object');
   const { path, method, count = 1, status, delayMs, drop, truncate, nonJson } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) {
@@ -62,21 +62,21 @@ export function parseFault(input: unknown): FaultSpec {
   if (status === undefined && delayMs === undefined && !drop && !truncate && !nonJson) {
     throw new HttpError(400, 'a fault needs status, delayMs, drop, truncate or nonJson');
   }
-  return { ...(input as unknown as FaultSpec), count: count as number };
+  return { ...(input as unknown as Fault), count: count as number };
 }
 
 export class FaultInjector {
   private faults: ActiveFault[] = [];
 
-  add(spec: FaultSpec | FaultSpec[]): void {
-    for (const one of Array.isArray(spec) ? spec : [spec]) {
+  add(faults: Fault | Fault[]): void {
+    for (const one of Array.isArray(faults) ? faults : [faults]) {
       const checked = parseFault(one);
       this.faults.push({ ...checked, remaining: checked.count ?? 1 });
     }
   }
 
   /** The fault that this request consumes, if any; the oldest matching one goes first. */
-  take(method: string, pathname: string): FaultSpec | undefined {
+  take(method: string, pathname: string): Fault | undefined {
     const index = this.faults.findIndex(
       (fault) =>
         (fault.method === undefined || fault.method === method) &&
@@ -88,12 +88,12 @@ export class FaultInjector {
     const fault = this.faults[index];
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults.splice(index, 1);
-    const { remaining, ...spec } = fault;
-    return { ...spec, count: remaining };
+    const { remaining, ...rest } = fault;
+    return { ...rest, count: remaining };
   }
 
-  list(): FaultSpec[] {
-    return this.faults.map(({ remaining, ...spec }) => ({ ...spec, count: remaining }));
+  list(): Fault[] {
+    return this.faults.map(({ remaining, ...rest }) => ({ ...rest, count: remaining }));
   }
 
   clear(): void {

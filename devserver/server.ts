@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createApi, isApiPath } from './api';
 import { SessionStore, verifyPassword } from './auth';
-import { FaultInjector, parseFault, type FaultSpec } from './faults';
+import { FaultInjector, parseFault, type Fault } from './faults';
 import { loadCompanies, loadSettings, loadUsers, type Settings } from './fixtures';
 import { HttpError, isLoopback, isRecord, readJsonBody, sendJson } from './http';
 import { serveStatic } from './static';
@@ -51,7 +51,7 @@ function wait(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
 }
 
 /** Answers with the fault; false when only a delay was asked and the real answer follows. */
-function answerFault(res: ServerResponse, fault: FaultSpec): boolean {
+function answerFault(res: ServerResponse, fault: Fault): boolean {
   if (fault.drop) {
     res.socket?.destroy();
     return true;
