@@ -1,6 +1,8 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { RootRouteName, RootStackParamList } from './routes';
+import type { RootRouteName, RootStackParamList, TabParamList } from './routes';
+
+type NamedParamList = RootStackParamList & TabParamList;
 
 /** The navigation object a screen receives, at whatever depth it sits. */
 export type ScreenNavigation = Pick<
@@ -31,13 +33,14 @@ export function resetRoot<Name extends RootRouteName>(
 }
 
 /**
- * Goes to a named route: back to it, with the parameters merged, when it already lies in the
- * stack that knows it, and pushed as a new route otherwise.
+ * Goes to a named route, innermost navigator first (a tab name selects that tab): back to it,
+ * with the parameters merged, when it already lies in the stack that knows it, and pushed as a
+ * new route otherwise.
  */
-export function navigateTo<Name extends RootRouteName>(
+export function navigateTo<Name extends keyof NamedParamList>(
   navigation: ScreenNavigation,
   name: Name,
-  params: RootStackParamList[Name],
+  params: NamedParamList[Name],
 ) {
   (navigation.navigate as (name: string, params: object, options: object) => void)(
     name,

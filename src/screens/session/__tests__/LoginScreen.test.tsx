@@ -171,7 +171,7 @@ describe('signing in', () => {
     expect(busy('login-submit')).toBe(false);
     expect(screen.getByPlaceholderText('E-mail').props.value).toBe('ana@campo.br');
     expect(screen.getByPlaceholderText('Senha').props.value).toBe('segredo');
-    fireEvent.press(screen.getByText('Entrar'));
+    await act(async () => fireEvent.press(screen.getByText('Entrar')));
     expect(mocked.checkAppSession).toHaveBeenCalledTimes(2);
   });
 });
@@ -228,7 +228,7 @@ describe('the conflict panel', () => {
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByTestId('session-conflict')).toBeNull();
     expect(busy('login-submit')).toBe(false);
-    fireEvent.press(screen.getByText('Entrar'));
+    await act(async () => fireEvent.press(screen.getByText('Entrar')));
     expect(mocked.checkAppSession).toHaveBeenCalledTimes(2);
   });
 });
