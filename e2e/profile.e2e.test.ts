@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Adds pending submissions to the state the app keeps in the browser. */
+function storePendingSubmissions(page: Page, count: number) {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          const files = tx.objectStore('files');
+          const read = files.get('persist:root');
+          read.onsuccess = () => {
+            const root = JSON.parse(read.result as string);
+            const pendingSubmissions = Array.from({ length: n }, (_, i) => ({
+              submissionId: `e2e-${i}`,
+              companyId: 'another-institution',
+              projectId: 1,
+              modelId: 100,
+              model: [],
+            }));
+            root.submissionReducer = JSON.stringify({ pendingSubmissions });
+            files.put(JSON.stringify(root), 'persist:root');
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    count,
+  );
+}
+
+test('the profile refuses to log out while submissions are pending, in a dialog', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await page.getByText('HomeScreen', { exact: true }).waitFor();
+
+  await storePendingSubmissions(page, 2);
+  await page.reload();
+  await page.getByTestId('tab-profile').click();
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByText('Não foi possível fazer Logout', { exact: true }).waitFor();
+  await page.getByText('2 formulários ainda não foram submetidos.', { exact: true }).waitFor();
+
+  // A touch outside the dialog closes it; so does "OK".
+  await page.mouse.click(5, 5);
+  await page.getByText('Não foi possível fazer Logout').waitFor({ state: 'detached' });
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText('Não foi possível fazer Logout').waitFor({ state: 'detached' });
+  await page.getByText('Perfil', { exact: true }).waitFor();
+
+  // Institution selection hides its "Logout" while anything is pending.
+  await page.getByText('Alterar Instituição', { exact: true }).click();
+  await page.getByTestId('company-1').waitFor();
+  expect(await page.getByTestId('company-logout').count()).toBe(0);
+  await context.close();
+});
