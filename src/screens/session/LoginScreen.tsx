@@ -1,17 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
-import { diagnostics } from '../../platform/console';
-import { restartApp } from '../../platform/restart';
-import { readStoredState } from '../../store';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
-
-export const RESTART_DELAY_MS = 3000;
+import { useStoredStateCheck } from './useStoredStateCheck';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
@@ -19,7 +15,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
-  const [loadingState, setLoadingState] = useState(true);
+  const loadingState = useStoredStateCheck();
   const [bgLoaded, setBgLoaded] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -34,35 +30,6 @@ export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
     emailLoadingRef.current = busy;
     setEmailLoading(busy);
   };
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let active = true;
-    readStoredState().then(
-      (stored) => {
-        if (!active) return;
-        if (stored !== undefined && stored !== null) {
-          setLoadingState(false);
-          return;
-        }
-        diagnostics.log('No stored state found');
-        timer = setTimeout(() => {
-          diagnostics.log('RESTARTING APP');
-          void restartApp();
-        }, RESTART_DELAY_MS);
-      },
-      (error: unknown) => {
-        // An unreadable store must not lock the user out; the form shows and the store
-        // writes a fresh state on the next change.
-        diagnostics.error('Reading the stored state failed', error);
-        if (active) setLoadingState(false);
-      },
-    );
-    return () => {
-      active = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, []);
 
   const doLogin = async (body: LoginBody) => {
     setDoingLogin(true);
