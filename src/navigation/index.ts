@@ -4,7 +4,7 @@ export type { TabIconProps } from './TabIcon';
 export { StatusBarStrip } from './StatusBarStrip';
 export { SearchHeader } from './SearchHeader';
 export { SubmissionHeader } from './SubmissionHeader';
-export { navigateTo, resetRoot } from './navigationActions';
+export { navigateTo, navigateToTab, resetRoot } from './navigationActions';
 export type { ScreenNavigation } from './navigationActions';
 export type {
   MainStackParamList,

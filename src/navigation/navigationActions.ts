@@ -48,3 +48,22 @@ export function navigateTo<Name extends keyof NamedParamList>(
     { pop: true, merge: true },
   );
 }
+
+/**
+ * Selects a tab of the main screen from any screen, also from one on the root stack above it:
+ * goes back to the existing main screen (opening one only when none is there) and shows the tab.
+ */
+export function navigateToTab<Name extends keyof TabParamList>(
+  navigation: ScreenNavigation,
+  name: Name,
+  params?: TabParamList[Name],
+) {
+  (navigation.navigate as (name: string, params: object, options: object) => void)(
+    'MainScreen',
+    {
+      screen: 'SearchStack',
+      params: { screen: 'BottomTabNavigation', params: { screen: name, params } },
+    },
+    { pop: true },
+  );
+}

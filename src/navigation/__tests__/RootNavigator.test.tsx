@@ -9,6 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import * as api from '../../api';
+import { navigateToTab } from '../navigationActions';
 import { RootNavigator } from '../RootNavigator';
 import { buildState, renderWithStore, USER, type StateFixture } from './renderWithStore';
 
@@ -139,4 +140,20 @@ describe('"Voltar" of project selection on the start-up path', () => {
     expect(rootRoutes(ref)).toEqual(['SelectProjectScreen', 'SelectCompanyScreen']);
     expect(mocked.getCompanies).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a screen above the main screen can close itself and select the home tab', async () => {
+  const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  const mainKey = ref.getRootState()!.routes[0]!.key;
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  act(() => ref.navigate('SubmissionScreen'));
+  act(() => jest.runOnlyPendingTimers());
+  expect(rootRoutes(ref)).toEqual(['MainScreen', 'SubmissionScreen']);
+
+  act(() => navigateToTab(ref as never, 'HomeScreen', { reload: true }));
+  act(() => jest.runOnlyPendingTimers());
+  expect(rootRoutes(ref)).toEqual(['MainScreen']);
+  expect(ref.getRootState()!.routes[0]!.key).toBe(mainKey);
+  expect(ref.getCurrentRoute()?.name).toBe('HomeScreen');
+  expect(ref.getCurrentRoute()?.params).toEqual({ reload: true });
 });
