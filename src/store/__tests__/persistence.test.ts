@@ -2,11 +2,11 @@ import { runSaga, stdChannel } from 'redux-saga';
 
 import { createRecordingConsole } from '../../platform/console/fake';
 import { createMemoryStorage, type MemoryStorage } from '../../platform/fileStorage/fake';
-import { createFakeLegacyStore } from '../../platform/legacyStore/fake';
-import { createMemoryVault, type MemoryVault } from '../../platform/secureStore/fake';
+import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/legacyStore/fake';
+import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
 import { buildStore, type StorePair } from '../configureStore';
-import { createPersistence, isStateEmpty, type PersistenceDeps } from '../persistence';
+import { createPersistence, isStateEmpty } from '../persistence';
 import { rootWorkflow } from '../workflows';
 
 const BLOB_KEY = 'persist:root';
@@ -25,14 +25,12 @@ function persisted(state: Record<string, unknown>): string {
   return JSON.stringify(outer);
 }
 
-function deps(overrides: Partial<PersistenceDeps> = {}) {
-  const console = createRecordingConsole();
+function deps(overrides: { legacy?: FakeLegacyStore } = {}) {
   return {
     storage: createMemoryStorage(),
-    legacy: createFakeLegacyStore(),
+    legacy: overrides.legacy ?? createFakeLegacyStore(),
     vault: createMemoryVault(),
-    console,
-    ...overrides,
+    console: createRecordingConsole(),
   };
 }
 
@@ -151,7 +149,7 @@ describe('the persisted store', () => {
 
     second.store.dispatch(A.onLogout());
     await second.persistor.flush();
-    expect((d.vault as MemoryVault).token).toBeNull();
+    expect(d.vault.token).toBeNull();
   });
 
   test('a long legacy state holding a token is taken over, its token moved to the vault', async () => {
