@@ -1,6 +1,8 @@
+import type { Company, CompanyData } from '../api';
+import type { ModelSelection } from '../form';
 import type { Identifier } from '../lib';
 import * as T from './actionTypes';
-import type { StoredCompany, StoredPosition, StoredSubmission, StoredUser } from './types';
+import type { StoredPosition, StoredSubmission, StoredUser } from './types';
 
 // Creators return plain records built from their arguments, unchanged and uncopied.
 const session = {
@@ -14,13 +16,13 @@ const session = {
 };
 
 const workspace = {
-  onSelectCompany: (payload: { company: StoredCompany; companyData: Record<string, unknown> }) =>
+  onSelectCompany: (payload: { company: Company; companyData: Partial<CompanyData> }) =>
     ({ type: T.SELECT_COMPANY, payload }) as const,
-  onUpdateCompany: (payload: { companyData: Record<string, unknown> }) =>
+  onUpdateCompany: (payload: { companyData: Partial<CompanyData> }) =>
     ({ type: T.UPDATE_COMPANY, payload }) as const,
   onSelectProject: (payload: { projectId: Identifier }) =>
     ({ type: T.SELECT_PROJECT, payload }) as const,
-  onSelectModel: (payload: { model: StoredSubmission }) =>
+  onSelectModel: (payload: { model: ModelSelection | StoredSubmission }) =>
     ({ type: T.SELECT_MODEL, payload }) as const,
 };
 

@@ -22,7 +22,7 @@ export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
       .catch((error: unknown) => log.warn('session token could not be stored', describe(error)));
   };
 
-  const transform = createTransform<LoginState, LoginState>(
+  const transform = createTransform<LoginState, StoredLogin>(
     (inbound) => {
       const token = inbound.user?.token;
       sync(typeof token === 'string' && token !== '' ? token : null);
@@ -30,7 +30,8 @@ export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
       const { token: _dropped, ...user } = inbound.user;
       return { ...inbound, user };
     },
-    (outbound) => outbound,
+    // The token is put back by `restore`, once the vault has been read.
+    (outbound) => outbound as LoginState,
     { whitelist: ['loginReducer'] },
   );
 
@@ -61,6 +62,9 @@ export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
 
   return { transform, guardStorage, restore };
 }
+
+/** The login slice as written to the storage: the user without its token. */
+type StoredLogin = Omit<LoginState, 'user'> & { user: Record<string, unknown> | null };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,48 +1,16 @@
+import type { Company, CompanyData, UserSession } from '../api';
+import type { ModelSelection, PositionLike, Submission } from '../form';
 import type { Identifier } from '../lib';
 
-/**
- * Shapes of the records that travel through the store. Server records are kept exactly as
- * delivered, so only the fields the store itself relies on are named here; the api and form
- * modules describe them in full.
- */
-export interface StoredUser {
-  token?: string;
-  name?: string;
-  [field: string]: unknown;
-}
+export type StoredUser = UserSession;
 
-export interface StoredCompany {
-  id: Identifier;
-  name?: string;
-  projects?: { id: Identifier; name: string; models?: Identifier[] }[];
-  models?: unknown[];
-  [field: string]: unknown;
-}
+/** The chosen institution: its list entry with the downloaded company data laid over it. */
+export type StoredCompany = Company & Partial<CompanyData>;
 
-export interface StoredField {
-  id?: Identifier;
-  t?: string;
-  v?: unknown;
-  [field: string]: unknown;
-}
+export type StoredSubmission = Submission;
 
-export interface StoredSubmission {
-  submissionId: Identifier | null;
-  companyId?: Identifier;
-  projectId?: Identifier;
-  modelId?: Identifier;
-  modelName?: string;
-  modelVersion?: Identifier;
-  model: StoredField[];
-  date?: string;
-  time?: string;
-  [field: string]: unknown;
-}
-
-export interface StoredPosition {
-  coords: { latitude: number; longitude: number; [field: string]: unknown };
-  [field: string]: unknown;
-}
+/** A position record as the location service delivers it, kept whole. */
+export type StoredPosition = PositionLike & { [field: string]: unknown };
 
 export interface LoginState {
   isLoggedIn: boolean;
@@ -57,7 +25,7 @@ export interface LoadingState {
 export interface CompanyState {
   company: StoredCompany | null;
   selectedProject: Identifier | null;
-  selectedModel: StoredSubmission | null;
+  selectedModel: ModelSelection | Submission | null;
 }
 
 export interface SubmissionState {

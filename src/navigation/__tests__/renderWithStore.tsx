@@ -23,7 +23,8 @@ import {
 /** Shared by the screen tests: a real store from the plain reducer, with a small state. */
 export interface StateFixture {
   user?: StoredUser | null;
-  company?: StoredCompany | null;
+  /** Fixtures name only the fields a test reads. */
+  company?: { id: Identifier; name?: string; projects?: { id: Identifier; name: string }[] } | null;
   selectedProject?: Identifier | null;
   pending?: Partial<StoredSubmission>[];
 }
@@ -37,10 +38,16 @@ export function buildState({
   return {
     loginReducer: { ...initialLoginState, isLoggedIn: user !== null, user },
     loadingReducer: initialLoadingState,
-    companyReducer: { ...initialCompanyState, company, selectedProject },
+    companyReducer: {
+      ...initialCompanyState,
+      company: company as StoredCompany | null,
+      selectedProject,
+    },
     submissionReducer: {
       ...initialSubmissionState,
-      pendingSubmissions: pending.map((p, i) => ({ submissionId: `s${i}`, model: [], ...p })),
+      pendingSubmissions: pending.map(
+        (p, i) => ({ submissionId: `s${i}`, model: [], ...p }) as StoredSubmission,
+      ),
     },
     gpsReducer: initialGpsState,
   };

@@ -105,7 +105,12 @@ describe('migrateStoredState', () => {
 
 describe('the persisted store', () => {
   const user = { token: 'tok-secret-123', name: 'Ana Souza', email: 'ana@example.org' };
-  const company = { id: 3, name: 'Instituto', projects: [{ id: 9, name: 'P' }], models: [] };
+  const company = {
+    id: 3,
+    name: 'Instituto',
+    projects: [{ id: 9, name: 'P', models: [] }],
+    models: [],
+  };
 
   test('a fresh start opens with the initial state and writes it', async () => {
     const d = deps();

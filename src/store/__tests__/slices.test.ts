@@ -50,7 +50,10 @@ describe('ActionCreators', () => {
     [A.enableLoader(), { type: 'LOGIN_ENABLE_LOADER' }],
     [A.disableLoader(), { type: 'LOGIN_DISABLE_LOADER' }],
     [A.requestLogin('u', 'p'), { type: 'LOGIN_REQUEST', username: 'u', password: 'p' }],
-    [A.onLogin({ token: 't' }), { type: 'LOGIN_SUCCESS', user: { token: 't' } }],
+    [
+      A.onLogin({ token: 't', name: 'Ana' }),
+      { type: 'LOGIN_SUCCESS', user: { token: 't', name: 'Ana' } },
+    ],
     [A.loginFailed(), { type: 'LOGIN_FAILED' }],
     [A.onLogout(), { type: 'LOGOUT_SUCCESS' }],
     [A.onSelectProject({ projectId: 3 }), { type: 'SELECT_PROJECT', payload: { projectId: 3 } }],
@@ -168,12 +171,16 @@ describe('submissionReducer', () => {
 
 describe('companyReducer', () => {
   const entry = { id: 7, name: 'Lista', extra: 'kept' };
-  const data = { name: 'Dados', projects: [{ id: 1, name: 'P1' }], models: [] };
+  const data = { name: 'Dados', projects: [{ id: 1, name: 'P1', models: [] }], models: [] };
 
   test('SELECT_COMPANY lays the data over the entry and clears project and model', () => {
     const state = {
       ...initial(),
-      companyReducer: { company: { id: 1 }, selectedProject: 5, selectedModel: submission('m') },
+      companyReducer: {
+        company: { id: 1, name: 'I' },
+        selectedProject: 5,
+        selectedModel: submission('m'),
+      },
     };
     const next = rootReducer(
       state,
@@ -231,8 +238,11 @@ describe('session and position', () => {
   test('LOGOUT_SUCCESS clears session, workspace and submissions but not the position', () => {
     const position = { coords: { latitude: -23.55052, longitude: -46.633308 } };
     let state = rootReducer(initial(), A.requestLogin('ana', 'x'));
-    state = rootReducer(state, A.onLogin({ token: 't' }));
-    state = rootReducer(state, A.onSelectCompany({ company: { id: 1 }, companyData: {} }));
+    state = rootReducer(state, A.onLogin({ token: 't', name: 'Ana' }));
+    state = rootReducer(
+      state,
+      A.onSelectCompany({ company: { id: 1, name: 'I' }, companyData: {} }),
+    );
     state = rootReducer(state, A.onSelectProject({ projectId: 2 }));
     state = rootReducer(state, A.onUpdateSubmission({ submissionData: submission('s') }));
     state = rootReducer(state, A.onUpdateGps(position));
