@@ -1,28 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, startStack, type Stack } from './harness';
+import { withStack } from './harness';
 
 const EMAIL = 'campo@velmo.app';
 const PASSWORD = 'velmo123';
 const SESSION_INVALIDATED = 'Você efetuou login em outro dispositivo. Esta sessão foi invalidada.';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = withStack();
 
 /** Opens the app; a first start with nothing stored restarts itself once before the form. */
 async function openLoginForm(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   await page.getByPlaceholder('E-mail').waitFor({ timeout: 30000 });
   return page;
 }
@@ -46,7 +35,7 @@ async function openProfile(page: Page) {
 }
 
 test('a new user signs in, chooses an institution and a project, and comes back after a reload', async () => {
-  const context = await browser.newContext();
+  const context = await env.browser.newContext();
   const page = await openLoginForm(context);
   await enterCredentials(page);
   await page.getByText('Escolha sua Instituição', { exact: true }).waitFor();
@@ -74,12 +63,12 @@ test('a new user signs in, chooses an institution and a project, and comes back 
 });
 
 test('a sign-in on a second browser takes the session over after confirming', async () => {
-  const first = await browser.newContext();
+  const first = await env.browser.newContext();
   const firstPage = await openLoginForm(first);
   await enterCredentials(firstPage);
   await chooseInstitutionAndProject(firstPage);
 
-  const second = await browser.newContext();
+  const second = await env.browser.newContext();
   const secondPage = await openLoginForm(second);
   await enterCredentials(secondPage);
   await secondPage.getByText('Você já está usando outro dispositivo', { exact: true }).waitFor();

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { collectPageErrors, launchBrowser, startStack, type Stack } from './harness';
+import { collectPageErrors, withStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = withStack();
 
 /** What the app keeps in the browser: the persisted state blob and the token's own entry. */
 function readBrowserStorage(page: Page) {
@@ -35,10 +24,10 @@ function readBrowserStorage(page: Page) {
 }
 
 test('the signed-in state survives a reload, with the token kept outside the state blob', async () => {
-  const context = await browser.newContext();
+  const context = await env.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
 
   // A first visit may restart once while the initial state reaches the storage.
   await page.getByPlaceholder('E-mail').fill('Campo@Velmo.app', { timeout: 30000 });

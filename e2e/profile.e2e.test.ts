@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, startStack, type Stack } from './harness';
+import { withStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = withStack();
 
 /** Adds pending submissions to the state the app keeps in the browser. */
 function storePendingSubmissions(page: Page, count: number) {
@@ -47,9 +36,9 @@ function storePendingSubmissions(page: Page, count: number) {
 }
 
 test('the profile refuses to log out while submissions are pending, in a dialog', async () => {
-  const context = await browser.newContext();
+  const context = await env.browser.newContext();
   const page = await context.newPage();
-  await page.goto(stack.url);
+  await page.goto(env.stack.url);
   await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
   await page.getByPlaceholder('Senha').fill('velmo123');
   await page.getByText('Entrar', { exact: true }).click();
