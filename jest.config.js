@@ -16,7 +16,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],

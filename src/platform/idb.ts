@@ -1,7 +1,7 @@
 // A small promise wrapper over the browser's IndexedDB, shared by the web storages.
 const DB_NAME = 'velmo';
-const DB_VERSION = 1;
-export const STORES = { files: 'files', secrets: 'secrets' } as const;
+const DB_VERSION = 2;
+export const STORES = { files: 'files', secrets: 'secrets', documents: 'documents' } as const;
 type StoreName = (typeof STORES)[keyof typeof STORES];
 
 let opening: Promise<IDBDatabase> | null = null;

@@ -13,3 +13,5 @@ export const REMOVE_SUBMISSION = 'REMOVE_SUBMISSION';
 export const GENERATE_SUBMISSIONS = 'GENERATE_SUBMISSIONS';
 export const GPS_UPDATE = 'GPS_UPDATE';
 export const GPS_GRANTED = 'GPS_GRANTED';
+// Beyond the original vocabulary: the server refused the session token (a 401).
+export const SESSION_INVALID = 'SESSION_INVALID';

@@ -13,6 +13,7 @@ const session = {
   enableLoader: () => ({ type: T.LOGIN_ENABLE_LOADER }) as const,
   disableLoader: () => ({ type: T.LOGIN_DISABLE_LOADER }) as const,
   onLogout: () => ({ type: T.LOGOUT_SUCCESS }) as const,
+  onSessionInvalid: () => ({ type: T.SESSION_INVALID }) as const,
 };
 
 const workspace = {

@@ -16,6 +16,8 @@ export interface LoginState {
   isLoggedIn: boolean;
   user: StoredUser | null;
   username?: string;
+  /** Set when the server refused the token (another device signed in); a new sign-in clears it. */
+  sessionInvalid?: boolean;
 }
 
 export interface LoadingState {

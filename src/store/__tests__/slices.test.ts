@@ -235,6 +235,18 @@ describe('session and position', () => {
     });
   });
 
+  test('SESSION_INVALID marks the session; a new sign-in or a logout clears the mark', () => {
+    const signedIn = rootReducer(initial(), A.onLogin({ token: 't', name: 'Ana' }));
+    const marked = rootReducer(signedIn, A.onSessionInvalid());
+    expect(marked.loginReducer).toEqual({ ...signedIn.loginReducer, sessionInvalid: true });
+    expect(marked.companyReducer).toBe(signedIn.companyReducer);
+    expect(rootReducer(marked, A.onLogin({ token: 'u', name: 'Ana' })).loginReducer).toEqual({
+      isLoggedIn: true,
+      user: { token: 'u', name: 'Ana' },
+    });
+    expect(rootReducer(marked, A.onLogout()).loginReducer.sessionInvalid).toBeUndefined();
+  });
+
   test('LOGOUT_SUCCESS clears session, workspace and submissions but not the position', () => {
     const position = { coords: { latitude: -23.55052, longitude: -46.633308 } };
     let state = rootReducer(initial(), A.requestLogin('ana', 'x'));

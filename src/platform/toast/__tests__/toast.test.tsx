@@ -3,7 +3,8 @@ import React from 'react';
 import { ToastAndroid } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { toast, ToastHost } from '..';
+import { toast as platformToast } from '..';
+import { toast, ToastHost } from '../index.web';
 
 describe('toast host (web and iOS)', () => {
   test('draws nothing until a message comes, then shows the latest one only', () => {
@@ -42,11 +43,9 @@ describe('toast host (web and iOS)', () => {
 });
 
 describe('toast on Android', () => {
-  test('is a long system toast in the centre', () => {
+  test('is the service the tests load, a long system toast in the centre', () => {
     const spy = jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation(() => {});
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { toast: androidToast } = require('../index.android');
-    androidToast.show('Verifique sua conexão com a internet');
+    platformToast.show('Verifique sua conexão com a internet');
     expect(spy).toHaveBeenCalledWith(
       'Verifique sua conexão com a internet',
       ToastAndroid.LONG,
