@@ -35,7 +35,10 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/devserver/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/devserver/**/__tests__/**/*.test.ts',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+      ],
     },
   ],
 };
