@@ -14,4 +14,8 @@ export const fileStorage = {
   removeItem: async (key) => {
     await idbRequest(STORES.files, 'readwrite', (s) => s.delete(key));
   },
+  keys: async () => {
+    const keys = await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  },
 } satisfies KeyValueStorage;
