@@ -2,6 +2,7 @@ import { buildSubmitBody, buildUploadBody } from '../api/builders';
 import type { SubmitBody, UploadBody } from '../api/records';
 import type { Submission } from '../form/records';
 import { deepCopy, type Identifier } from '../lib';
+import { LOG_FILE } from '../services/errorLog';
 
 /**
  * The upload run as a pure state machine: `next(state, event)` returns the next state and the
@@ -9,7 +10,6 @@ import { deepCopy, type Identifier } from '../lib';
  * results back as events; the screen only shows the state.
  */
 
-export const LOG_FILE = '/log.txt';
 /** A log whose base64 text is this long or shorter holds nothing worth sending. */
 export const LOG_MIN_LENGTH = 10;
 export const STOP_SUMMARY_DELAY_MS = 150;

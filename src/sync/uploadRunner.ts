@@ -4,6 +4,7 @@ import type { Submission } from '../form/records';
 import type { Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
+import { withLogFile } from '../services/errorLog';
 import {
   initialUploadState,
   next,
@@ -98,13 +99,14 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
     }
   }
 
+  /** Entries logged meanwhile wait for the file, so none is deleted unsent. */
   function uploadLog(name: string, minLength: number): void {
-    attempt(() => deps.documents.readBase64(name))
-      .then(async (fileData) => {
-        if (fileData.length <= minLength) return;
-        await deps.api.uploadLog(buildLogUploadBody(fileData));
-        await deps.documents.remove(name);
-      })
+    withLogFile(deps.documents, async () => {
+      const fileData = await deps.documents.readBase64(name);
+      if (fileData.length <= minLength) return;
+      await deps.api.uploadLog(buildLogUploadBody(fileData));
+      await deps.documents.remove(name);
+    })
       // A missing log is the usual case; a failed upload leaves it for a later run.
       .catch(() => {});
   }

@@ -1,5 +1,6 @@
 import type { FormField, Submission } from '../../form/records';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
+import { createErrorLog } from '../../services/errorLog';
 import {
   formatCount,
   initialUploadState,
@@ -241,6 +242,20 @@ describe('a run', () => {
     await settled();
     expect(paths(h).slice(1)).toEqual(sent);
     expect(h.documents.files.has('log.txt')).toBe(kept);
+  });
+
+  test('an entry logged while the log is being sent stays for the next run', async () => {
+    const h = harness([submission('a')], { 'log.txt': '\n[05/03/2021 14:07] antes\n{}' });
+    const errorLog = createErrorLog(h.documents, { now: () => new Date(2021, 2, 5, 9, 5) });
+    h.answer.log = (call) => {
+      errorLog('durante', { code: 2 });
+      return {};
+    };
+    await h.start();
+    await settled();
+    await settled();
+    expect(atob(h.calls[1].body.fileData)).toBe('\n[05/03/2021 14:07] antes\n{}');
+    expect(h.documents.text('log.txt')).toBe('\n[05/03/2021 09:05] durante\n{"code":2}');
   });
 
   test('three pictures: 0, 0.25, 0.5, then 1; UploadBody and SubmitBody as the server reads them', async () => {

@@ -1,9 +1,13 @@
 import { createHash, webcrypto } from 'node:crypto';
+import { TextEncoder as NodeTextEncoder } from 'node:util';
 
 import { createWebIdempotency } from '../index.web';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+// jsdom leaves out TextEncoder, which every browser has.
+globalThis.TextEncoder ??= NodeTextEncoder as unknown as typeof TextEncoder;
 
 // In the browser the key goes only to the page's own origin, where it needs no preflight.
 describe('web submit key', () => {
