@@ -55,6 +55,13 @@ function messageForStatus(status: number): string {
   }
 }
 
+/** The message a failed call showed, for a screen that keeps it in view with a way to retry. */
+export function messageForFailure(error: unknown): string {
+  return error instanceof ApiError && error.status !== undefined
+    ? messageForStatus(error.status)
+    : MESSAGE_CONNECTION;
+}
+
 /**
  * The address of a call. The token must reach `backend` only: plain http is refused off
  * loopback, and a path that would move the request to another origin is refused.
