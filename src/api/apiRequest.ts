@@ -2,6 +2,7 @@ import { AppConfig } from '../app';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { toast as defaultToast, type ToastService } from '../platform/toast';
+import { reportSessionRefused, type SessionRefusedHandler } from './sessionRefusal';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
@@ -20,6 +21,8 @@ export interface ApiRequestOptions {
   toast?: ToastService;
   fetch?: typeof fetch;
   console?: DiagnosticConsole;
+  /** Told of a 401 to a call with a token; the registered handler by default. */
+  onSessionRefused?: SessionRefusedHandler;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -175,6 +178,10 @@ export async function apiRequest(
       return fail(MESSAGE_CONNECTION, undefined);
     }
     const reply = await readErrorReply(response);
+    // Only a call that carried a token can have its session refused; a sign-in has none.
+    if (response.status === 401 && token) {
+      (options.onSessionRefused ?? reportSessionRefused)(token);
+    }
     return fail(
       messageForStatus(response.status),
       new ApiError(`status ${response.status}`, response.status, reply),

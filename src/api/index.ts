@@ -8,6 +8,8 @@ export {
   MESSAGE_MAINTENANCE,
 } from './apiRequest';
 export type { ApiRequestOptions, HttpMethod } from './apiRequest';
+export { setSessionRefusedHandler, reportSessionRefused } from './sessionRefusal';
+export type { SessionRefusedHandler } from './sessionRefusal';
 export {
   buildLoginBody,
   buildUploadBody,

@@ -13,10 +13,15 @@ import { AppTheme } from './AppTheme';
 // Built once, before the root is registered, and kept for the whole run.
 const { store, persistor } = configureStore();
 
+// A mark for the start-up benchmark: when the stored state has been read.
+const markStoreReady = () => {
+  globalThis.performance?.mark?.('velmo:store-ready');
+};
+
 export function AppRoot() {
   return (
     <Provider store={store}>
-      <PersistGate persistor={persistor} loading={null}>
+      <PersistGate persistor={persistor} loading={null} onBeforeLift={markStoreReady}>
         <PaperProvider theme={AppTheme}>
           <NavigationContainer>
             <RootNavigator />

@@ -4,6 +4,7 @@ import createSagaMiddleware from 'redux-saga';
 
 import { createPersistence, platformPersistenceDeps, type PersistenceDeps } from './persistence';
 import { rootReducer } from './rootReducer';
+import { wireSessionRefusal } from './sessionRefusal';
 import type { AppState } from './types';
 import { rootWorkflow } from './workflows';
 
@@ -27,7 +28,10 @@ let built: StorePair | null = null;
 
 /** The one store of the run, over the device's storages. */
 export function configureStore(): StorePair {
-  if (!built) built = buildStore(platformPersistenceDeps);
+  if (!built) {
+    built = buildStore(platformPersistenceDeps);
+    wireSessionRefusal(built.store);
+  }
   return built;
 }
 
