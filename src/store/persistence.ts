@@ -4,7 +4,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { fileStorage } from '../platform/fileStorage';
-import type { KeyValueStorage } from '../platform/fileStorage/types';
+import type { KeyValueStorage, ListableStorage } from '../platform/fileStorage/types';
 import { legacyStore } from '../platform/legacyStore';
 import type { LegacyStore } from '../platform/legacyStore/types';
 import { tokenVault } from '../platform/secureStore';
@@ -24,7 +24,7 @@ const UNREADABLE_KEPT = 3;
 const FRESH_SLICES = ['loadingReducer', 'gpsReducer'];
 
 export interface PersistenceDeps {
-  storage: KeyValueStorage;
+  storage: ListableStorage;
   legacy: LegacyStore;
   vault: TokenVault;
   console: DiagnosticConsole;
@@ -104,7 +104,7 @@ export function createPersistence(deps: PersistenceDeps) {
     return text;
   }
 
-  const storage: KeyValueStorage = {
+  const storage: ListableStorage = {
     getItem: async (key) => {
       if (key !== STORAGE_KEY) return deps.storage.getItem(key);
       const text = await readBlob(true);

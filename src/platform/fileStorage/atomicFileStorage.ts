@@ -1,4 +1,4 @@
-import type { FileOps, KeyValueStorage } from './types';
+import type { FileOps, ListableStorage } from './types';
 
 const PREFIX = 'kv_';
 const SUFFIX = '.json';
@@ -41,7 +41,7 @@ export function isWholeJson(text: string): boolean {
 export function createAtomicFileStorage(
   files: FileOps,
   isWhole: (text: string) => boolean = isWholeJson,
-): KeyValueStorage {
+): ListableStorage {
   const queues = new Map<string, Promise<unknown>>();
 
   const enqueue = <T>(key: string, job: () => Promise<T>): Promise<T> => {

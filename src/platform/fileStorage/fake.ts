@@ -1,4 +1,4 @@
-import type { FileOps, KeyValueStorage } from './types';
+import type { FileOps, ListableStorage } from './types';
 
 /** Where a power cut stopped a file operation. */
 export type CutKind = 'in a temporary file' | 'before a move' | 'between delete and rename';
@@ -127,7 +127,7 @@ export function createFaultyFiles(
   };
 }
 
-export interface MemoryStorage extends KeyValueStorage {
+export interface MemoryStorage extends ListableStorage {
   readonly items: Map<string, string>;
 }
 

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { createAtomicFileStorage } from './atomicFileStorage';
-import type { FileOps, KeyValueStorage } from './types';
+import type { FileOps, ListableStorage } from './types';
 
 const fileIn = (name: string) => new File(Paths.document, name);
 
@@ -29,4 +29,4 @@ export const documentFiles = {
       .map((entry) => entry.name),
 } satisfies FileOps;
 
-export const fileStorage = createAtomicFileStorage(documentFiles) satisfies KeyValueStorage;
+export const fileStorage = createAtomicFileStorage(documentFiles) satisfies ListableStorage;

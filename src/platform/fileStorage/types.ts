@@ -3,6 +3,10 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+/** A key-value storage that can also tell which keys it holds. */
+export interface ListableStorage extends KeyValueStorage {
   /** Every key that holds a value, in no particular order. */
   keys(): Promise<string[]>;
 }
