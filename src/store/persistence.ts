@@ -4,7 +4,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { fileStorage } from '../platform/fileStorage';
-import type { KeyValueStorage, ListableStorage } from '../platform/fileStorage/types';
+import type { ListableStorage } from '../platform/fileStorage/types';
 import { legacyStore } from '../platform/legacyStore';
 import type { LegacyStore } from '../platform/legacyStore/types';
 import { tokenVault } from '../platform/secureStore';
