@@ -1,0 +1,2 @@
+export { buildCatalogue, filterModels, selectionOf } from './catalogue';
+export type { Catalogue } from './catalogue';
