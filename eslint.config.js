@@ -7,6 +7,22 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: {
+      // The package's index pulls in every icon family's glyph map: import one family at a time.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family itself, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'devserver/data/*'],
   },
 ]);

@@ -1,4 +1,4 @@
-/** Unit and screen tests (jest-expo) and the local platform server's tests (Node). */
+/** Unit and screen tests (jest-expo: Android paths, plus the web implementations) and the local platform server's tests (Node). */
 const transformed = [
   '.pnpm',
   'react-native',
@@ -10,6 +10,8 @@ const transformed = [
   'react-navigation',
   '@react-navigation',
   'react-redux',
+  // ES modules inside the calendar's own dependencies.
+  'color',
 ];
 
 module.exports = {
@@ -19,12 +21,26 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      // Web implementations have their own project below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
+    },
+    {
+      // Only the web implementations that hold logic (IndexedDB storage, token entry, alert host):
+      // everything else is the same code as on Android and runs once, in the project above.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      setupFiles: ['fake-indexeddb/auto', '<rootDir>/jest.setup.web.js'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.ts?(x)'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
     },
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/devserver/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/devserver/**/__tests__/**/*.test.ts',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+      ],
     },
   ],
 };

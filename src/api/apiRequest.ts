@@ -2,6 +2,7 @@ import { AppConfig } from '../app';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { toast as defaultToast, type ToastService } from '../platform/toast';
+import { reportSessionRefused, type SessionRefusedHandler } from './sessionRefusal';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
@@ -20,6 +21,10 @@ export interface ApiRequestOptions {
   toast?: ToastService;
   fetch?: typeof fetch;
   console?: DiagnosticConsole;
+  /** Told of a 401 to a call with a token; the registered handler by default. */
+  onSessionRefused?: SessionRefusedHandler;
+  /** Further headers of this call (the submit call's idempotency key); they replace none of ours. */
+  headers?: Record<string, string>;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -48,6 +53,13 @@ function messageForStatus(status: number): string {
     default:
       return MESSAGE_CONNECTION;
   }
+}
+
+/** The message a failed call showed, for a screen that keeps it in view with a way to retry. */
+export function messageForFailure(error: unknown): string {
+  return error instanceof ApiError && error.status !== undefined
+    ? messageForStatus(error.status)
+    : MESSAGE_CONNECTION;
 }
 
 /**
@@ -133,7 +145,7 @@ export async function apiRequest(
     return fail(MESSAGE_CONNECTION, error as ApiError);
   }
 
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
   // The bare token, with no scheme word in front of it.
   if (token) headers.authorization = token;
   let payload: string | undefined;
@@ -175,6 +187,10 @@ export async function apiRequest(
       return fail(MESSAGE_CONNECTION, undefined);
     }
     const reply = await readErrorReply(response);
+    // Only a call that carried a token can have its session refused; a sign-in has none.
+    if (response.status === 401 && token) {
+      (options.onSessionRefused ?? reportSessionRefused)(token);
+    }
     return fail(
       messageForStatus(response.status),
       new ApiError(`status ${response.status}`, response.status, reply),

@@ -1,6 +1,7 @@
 export {
   apiRequest,
   ApiError,
+  messageForFailure,
   REQUEST_TIMEOUT_MS,
   MESSAGE_CONNECTION,
   MESSAGE_INVALID_DATA,
@@ -8,6 +9,8 @@ export {
   MESSAGE_MAINTENANCE,
 } from './apiRequest';
 export type { ApiRequestOptions, HttpMethod } from './apiRequest';
+export { setSessionRefusedHandler, reportSessionRefused } from './sessionRefusal';
+export type { SessionRefusedHandler } from './sessionRefusal';
 export {
   buildLoginBody,
   buildUploadBody,

@@ -4,6 +4,7 @@ import createSagaMiddleware from 'redux-saga';
 
 import { createPersistence, platformPersistenceDeps, type PersistenceDeps } from './persistence';
 import { rootReducer } from './rootReducer';
+import { wireSessionRefusal } from './sessionRefusal';
 import type { AppState } from './types';
 import { rootWorkflow } from './workflows';
 
@@ -14,7 +15,10 @@ export interface StorePair {
 
 /** Builds a persisted store over the given storages. */
 export function buildStore(deps: PersistenceDeps): StorePair {
-  const { config } = createPersistence(deps);
+  return buildStoreWith(createPersistence(deps));
+}
+
+function buildStoreWith({ config }: ReturnType<typeof createPersistence>): StorePair {
   const reducer = persistReducer(config, rootReducer);
   const workflows = createSagaMiddleware();
   const store = createStore(reducer, applyMiddleware(workflows)) as unknown as Store<AppState>;
@@ -27,7 +31,10 @@ let built: StorePair | null = null;
 
 /** The one store of the run, over the device's storages. */
 export function configureStore(): StorePair {
-  if (!built) built = buildStore(platformPersistenceDeps);
+  if (!built) {
+    built = buildStore(platformPersistenceDeps);
+    wireSessionRefusal(built.store);
+  }
   return built;
 }
 

@@ -13,4 +13,5 @@ export type { PersistenceDeps } from './persistence';
 export { configureStore, buildStore, migrateStoredState, readStoredState } from './configureStore';
 export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';
+export { wireSessionRefusal } from './sessionRefusal';
 export type * from './types';

@@ -1,0 +1,35 @@
+/** One web export with source maps for the web benchmarks, built once per `npm run bench`. */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18799);
+export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+
+let built: string | null = null;
+
+/** The folder of an export whose backend is the bench server, built as `npm start` builds it. */
+export function webExport(): string {
+  if (built) return built;
+  const out = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-web-'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', out],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND: BENCH_ORIGIN },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export failed:\n${result.stderr}`);
+  built = out;
+  return out;
+}
+
+export function bundleFiles(out: string): string[] {
+  const folder = path.join(out, '_expo/static/js/web');
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => path.join(folder, file));
+}

@@ -1,0 +1,102 @@
+/**
+ * P6: time from a reload to the visible login form, against a blank page served by the same
+ * server in the same run, with where the app's time goes.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDevServer } from '../devserver/server';
+import { launchBrowser } from '../e2e/harness';
+import { BENCH_ORIGIN, BENCH_PORT, webExport } from './_webExport';
+
+export const title = 'P6: reload to the visible login form, against a blank page';
+
+const ROUNDS = 15;
+const GOAL_RATIO = 2.0;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+export async function run() {
+  const out = webExport();
+  writeFileSync(path.join(out, 'blank.html'), '<!doctype html><title>blank</title><p id="blank">.');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
+  const server = await startDevServer({
+    webRoot: out,
+    port: BENCH_PORT,
+    host: '127.0.0.1',
+    dataDir,
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+    // Milliseconds from the document's navigation start until `selector` is on screen.
+    const timeTo = async (url: string, selector: string) => {
+      await page.goto(url);
+      const handle = await page.waitForFunction(
+        (sel) => {
+          const element = document.querySelector(sel) as HTMLElement | null;
+          return element && element.offsetParent !== null ? performance.now() : false;
+        },
+        selector,
+        { polling: 'raf', timeout: 30000 },
+      );
+      return (await handle.jsonValue()) as number;
+    };
+    const app = `${BENCH_ORIGIN}/`;
+    const blank = `${BENCH_ORIGIN}/blank.html`;
+    const loginForm = '[data-testid="login-email"]';
+    await timeTo(app, loginForm); // a first visit fills the cache: the figures are reloads
+    await timeTo(blank, '#blank');
+
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    const parts: Record<string, number[]> = { script: [], download: [], fonts: [], store: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      blankTimes.push(await timeTo(blank, '#blank'));
+      const scriptBefore = await scriptSeconds();
+      appTimes.push(await timeTo(app, loginForm));
+      parts.script.push((await scriptSeconds()) - scriptBefore);
+      const timing = await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const bundle = resources.find((r) => r.name.includes('/_expo/static/js/'));
+        const fonts = resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
+        const store = performance.getEntriesByName('velmo:store-ready')[0];
+        return {
+          download: bundle?.responseEnd ?? 0,
+          fonts: fonts.length ? Math.max(...fonts.map((f) => f.responseEnd)) : 0,
+          store: store?.startTime ?? 0,
+        };
+      });
+      parts.download.push(timing.download);
+      parts.fonts.push(timing.fonts);
+      parts.store.push(timing.store);
+    }
+    const appMs = median(appTimes);
+    const blankMs = median(blankTimes);
+    const ratio = appMs / blankMs;
+    console.log(
+      `login form ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(0)} ms: ${ratio.toFixed(2)}x ` +
+        `(goal <= ${GOAL_RATIO.toFixed(1)}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'}; medians of ${ROUNDS} reloads)`,
+    );
+    console.log(
+      `where the time goes (medians): bundle loaded at ${median(parts.download).toFixed(0)} ms, ` +
+        `script running ${(median(parts.script) * 1000).toFixed(0)} ms in all, ` +
+        `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms, ` +
+        `stored state read at ${median(parts.store).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

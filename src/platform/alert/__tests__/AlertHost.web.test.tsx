@@ -1,0 +1,88 @@
+import React, { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../../app';
+import { alert, AlertHost } from '..';
+
+// The web build draws alerts itself (the phone system draws its own): rendered here into the DOM.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let container: HTMLElement;
+
+function mountHost() {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() =>
+    root!.render(
+      <PaperProvider theme={AppTheme}>
+        <AlertHost />
+      </PaperProvider>,
+    ),
+  );
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const shown = () => document.body.textContent ?? '';
+
+function press(text: string) {
+  const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+    (b) => b.textContent === text,
+  );
+  if (!button) throw new Error(`no button "${text}" in: ${shown()}`);
+  act(() => button.click());
+}
+
+/** A touch outside: the dialog's backdrop. */
+function touchOutside() {
+  const backdrop = document.querySelector<HTMLElement>('[aria-label="Close modal"]');
+  if (!backdrop) throw new Error('no backdrop');
+  act(() => backdrop.click());
+}
+
+describe('the web alert host', () => {
+  test('shows title, message and buttons; a button closes the alert and runs its handler', () => {
+    mountHost();
+    const onYes = jest.fn();
+    act(() => alert('Título', 'Mensagem', [{ text: 'Não' }, { text: 'Sim', onPress: onYes }]));
+    expect(shown()).toContain('Título');
+    expect(shown()).toContain('Mensagem');
+    press('Sim');
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(shown()).not.toContain('Título');
+  });
+
+  test('alerts wait in turn, and one without buttons gets "OK"', () => {
+    mountHost();
+    act(() => {
+      alert('Primeiro');
+      alert('Segundo');
+    });
+    expect(shown()).toContain('Primeiro');
+    expect(shown()).not.toContain('Segundo');
+    press('OK');
+    expect(shown()).toContain('Segundo');
+    press('OK');
+    expect(shown()).not.toContain('Segundo');
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('a touch outside with cancelable %s leaves it open: %s', (cancelable, stays) => {
+    mountHost();
+    const onDismiss = jest.fn();
+    act(() => alert('Fica', undefined, [{ text: 'OK' }], { cancelable, onDismiss }));
+    touchOutside();
+    expect(shown().includes('Fica')).toBe(stays);
+    expect(onDismiss).toHaveBeenCalledTimes(stays ? 0 : 1);
+    if (stays) press('OK');
+  });
+});
