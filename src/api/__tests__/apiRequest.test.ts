@@ -181,6 +181,9 @@ describe('refused before sending', () => {
     ['a scheme other than http(s)', 'ftp://localhost:8000', '/api/companies'],
     ['an address that is not a URL', 'not a url', '/api/companies'],
     ['a path that moves to another host', 'https://api.velmo.app:8000', '@other.example/x'],
+    ['an address with a query', 'https://api.velmo.app:8000?via=x', '/api/companies'],
+    ['an address with an empty query', 'https://api.velmo.app:8000/?', '/api/companies'],
+    ['an address with a fragment', 'https://api.velmo.app:8000#top', '/api/companies'],
   ])('%s', async (_name, backend, path) => {
     const error = await failure(
       apiRequest(path, 'GET', null, 'tk', true, { ...options, backend, fetch: spy }),
