@@ -122,6 +122,27 @@ describe('no usable answer', () => {
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
   });
 
+  test('without a time-out of its own a call gives up after exactly 20000 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      const hanging = (async (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        })) as unknown as typeof fetch;
+      let outcome: unknown = 'pending';
+      apiRequest('/x', 'GET', null, 'tk', true, { ...options, fetch: hanging }).catch(
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ message: 'timed out' });
+      expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an unreachable address fails with the connection message', async () => {
     const closed = await startLoopback();
     await closed.close();
