@@ -23,6 +23,8 @@ export interface ApiRequestOptions {
   console?: DiagnosticConsole;
   /** Told of a 401 to a call with a token; the registered handler by default. */
   onSessionRefused?: SessionRefusedHandler;
+  /** Further headers of this call (the submit call's idempotency key); they replace none of ours. */
+  headers?: Record<string, string>;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -148,7 +150,7 @@ export async function apiRequest(
     return fail(MESSAGE_CONNECTION, error as ApiError);
   }
 
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
   // The bare token, with no scheme word in front of it.
   if (token) headers.authorization = token;
   let payload: string | undefined;

@@ -7,14 +7,9 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import {
-  CameraScreen,
-  ChatScreen,
-  HomeScreen,
-  NewSubmissionScreen,
-  SearchScreen,
-  SubmissionScreen,
-} from '../screens/placeholder';
+import { CameraScreen, ChatScreen, HomeScreen, SearchScreen } from '../screens/placeholder';
+import { ConnectedSubmissionScreen } from '../form/SubmissionScreen';
+import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
 import { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
@@ -79,7 +74,7 @@ function BottomTabNavigation() {
       />
       <Tabs.Screen
         name="NewSubmissionScreen"
-        component={NewSubmissionScreen}
+        component={ConnectedNewSubmissionScreen}
         options={{
           tabBarButtonTestID: 'tab-new-submission',
           tabBarAccessibilityLabel: 'Novo formulário',
@@ -148,7 +143,7 @@ export function RootNavigator() {
       <RootStack.Screen name="MainScreen" component={MainScreen} />
       <RootStack.Screen
         name="SubmissionScreen"
-        component={SubmissionScreen}
+        component={ConnectedSubmissionScreen}
         options={{ headerShown: true, header: () => <SubmissionHeader /> }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />
