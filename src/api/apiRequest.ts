@@ -23,6 +23,8 @@ export interface ApiRequestOptions {
   console?: DiagnosticConsole;
   /** Told of a 401 to a call with a token; the registered handler by default. */
   onSessionRefused?: SessionRefusedHandler;
+  /** Further headers of this call (the submit call's idempotency key); they replace none of ours. */
+  headers?: Record<string, string>;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -51,6 +53,13 @@ function messageForStatus(status: number): string {
     default:
       return MESSAGE_CONNECTION;
   }
+}
+
+/** The message a failed call showed, for a screen that keeps it in view with a way to retry. */
+export function messageForFailure(error: unknown): string {
+  return error instanceof ApiError && error.status !== undefined
+    ? messageForStatus(error.status)
+    : MESSAGE_CONNECTION;
 }
 
 /**
@@ -136,7 +145,7 @@ export async function apiRequest(
     return fail(MESSAGE_CONNECTION, error as ApiError);
   }
 
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
   // The bare token, with no scheme word in front of it.
   if (token) headers.authorization = token;
   let payload: string | undefined;

@@ -69,12 +69,20 @@ export function uploadPicture(
   return apiRequest('/api/app/upload', 'POST', body, token, true, options) as Promise<UploadReply>;
 }
 
+/**
+ * With an idempotency key, a server that already stored this body answers as it did the first
+ * time instead of storing it again; one that ignores the header may only store it twice.
+ */
 export function submitForm(
   body: SubmitBody,
   token: string,
   options?: ApiRequestOptions,
+  idempotencyKey?: string | null,
 ): Promise<SubmitReply> {
-  return apiRequest('/api/app/submit', 'POST', body, token, true, options) as Promise<SubmitReply>;
+  const withKey = idempotencyKey
+    ? { ...options, headers: { ...options?.headers, 'idempotency-key': idempotencyKey } }
+    : options;
+  return apiRequest('/api/app/submit', 'POST', body, token, true, withKey) as Promise<SubmitReply>;
 }
 
 export function uploadLog(

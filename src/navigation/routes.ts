@@ -18,7 +18,7 @@ export type MainStackParamList = {
 };
 
 export type RootStackParamList = {
-  SplashScreen: { logout?: boolean } | undefined;
+  SplashScreen: { logout?: boolean; signInAgain?: boolean } | undefined;
   SelectCompanyScreen: { logout?: boolean; reload?: boolean } | undefined;
   SelectProjectScreen: { start: boolean };
   MainScreen: { logout?: boolean } | undefined;
