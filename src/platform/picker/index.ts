@@ -3,7 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { createPicker } from './createPicker';
-import type { PickerService } from './types';
+import type { DiscardTemporary, PickerService } from './types';
 
 /** Only files in the app's own cache are temporary; a picked original elsewhere is the user's. */
 function discard(uri: string) {
@@ -18,5 +18,13 @@ export const picker = createPicker({
   discard,
 }) satisfies PickerService;
 
+export const discardTemporary = ((uri) => {
+  try {
+    discard(uri);
+  } catch {
+    // Left to the system's own clean-up of the cache.
+  }
+}) satisfies DiscardTemporary;
+
 export { MAX_PICTURE_SIDE } from './types';
-export type { PickedPicture, PickerService } from './types';
+export type { DiscardTemporary, PickedPicture, PickerService } from './types';

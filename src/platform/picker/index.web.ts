@@ -2,7 +2,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { createPicker } from './createPicker';
-import type { PickerService } from './types';
+import type { DiscardTemporary, PickerService } from './types';
 
 // In the browser the picked files and the fitted copies are object URLs: free them.
 function discard(uri: string) {
@@ -15,5 +15,13 @@ export const picker = createPicker({
   discard,
 }) satisfies PickerService;
 
+export const discardTemporary = ((uri) => {
+  try {
+    discard(uri);
+  } catch {
+    // Left to the system's own clean-up of the cache.
+  }
+}) satisfies DiscardTemporary;
+
 export { MAX_PICTURE_SIDE } from './types';
-export type { PickedPicture, PickerService } from './types';
+export type { DiscardTemporary, PickedPicture, PickerService } from './types';

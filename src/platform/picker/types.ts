@@ -21,3 +21,6 @@ export interface PickerService {
 
 /** Stored pictures fit within this many pixels across and down. */
 export const MAX_PICTURE_SIDE = 768;
+
+/** Deletes a temporary file the device wrote for us (a camera shot); files elsewhere stay. */
+export type DiscardTemporary = (uri: string) => void;
