@@ -7,6 +7,7 @@ import type { DocumentFiles } from '../platform/documents/types';
 import type { PickerService } from '../platform/picker/types';
 import type { ErrorLog } from '../services/errorLog';
 import type { Form } from './entry';
+import { inputKey } from './inputKeys';
 import {
   changePictureTitle,
   createRows,
@@ -150,7 +151,7 @@ interface PictureCellProps {
 const PictureCell = memo(function PictureCell(props: PictureCellProps) {
   const { entry, position, index, documents, actions, onRemove, onCaption } = props;
   const uri = useDisplayUri(documents, entry.fileName);
-  const key = `input${index}-${entry.fileName}`;
+  const key = inputKey(index, entry.fileName);
   const register = useCallback(
     (input: TextInput | null) => actions.register(key, input),
     [actions, key],
