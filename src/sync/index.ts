@@ -14,3 +14,7 @@ export {
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
 export { createZipWriter } from './zipWriter';
 export type { ZipSink, ZipWriter } from './zipWriter';
+export { updateCompany, updateSubmissions, pruneReason } from './companyRefresh';
+export type { CompanyRefreshApi, CompanyRefreshDeps, PruneDeps } from './companyRefresh';
+export { keepRecoverable, readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from './recovery';
+export type { PruneReason, RecoveryRecord } from './recovery';
