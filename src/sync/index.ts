@@ -1,0 +1,14 @@
+export { alias } from './alias';
+export {
+  backup,
+  buildBackupData,
+  copyPicture,
+  createBackupRunner,
+  pictureNames,
+  zipBackup,
+  BACKUP_FAILED,
+  BACKUP_SAVED,
+} from './backup';
+export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
+export { createZipWriter } from './zipWriter';
+export type { ZipSink, ZipWriter } from './zipWriter';
