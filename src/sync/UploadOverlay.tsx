@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { UploadProgressPanel } from './UploadProgressPanel';
-import { UploadSnackbars } from './UploadSnackbars';
+import { UploadSummary } from './UploadSummary';
 import type { UploadControls } from './useUpload';
 
 /** What the home screen draws above everything for its upload run. */
@@ -16,7 +16,7 @@ export function UploadOverlay({ upload }: { upload: UploadControls }) {
         stopSubmissionLoading={state.stopSubmissionLoading}
         onQuit={upload.quitSubmiting}
       />
-      <UploadSnackbars snackbars={state.snackbars} onClose={upload.closeSnackbar} />
+      <UploadSummary snackbars={state.snackbars} onClose={upload.closeSnackbar} />
     </>
   );
 }

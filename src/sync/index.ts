@@ -12,3 +12,27 @@ export {
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
 export { createZipWriter } from './zipWriter';
 export type { ZipSink, ZipWriter } from './zipWriter';
+export {
+  formatCount,
+  hasFillError,
+  initialUploadState,
+  next as nextUploadState,
+  submissionPictureNames,
+  submitError,
+  summaryOf,
+} from './upload';
+export type {
+  UploadEffect,
+  UploadEvent,
+  UploadPhase,
+  UploadSnackbars,
+  UploadState,
+} from './upload';
+export { createUploadRunner } from './uploadRunner';
+export type { UploadApi, UploadRunInput, UploadRunner, UploadRunnerDeps } from './uploadRunner';
+export { createUploadApi } from './uploadApi';
+export { useUpload } from './useUpload';
+export type { UploadControls, UseUploadArgs } from './useUpload';
+export { UploadOverlay } from './UploadOverlay';
+export { UploadProgressPanel } from './UploadProgressPanel';
+export { UploadSummary } from './UploadSummary';

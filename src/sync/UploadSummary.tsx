@@ -16,7 +16,7 @@ const LIGHT_RED = '#f28b82';
 const ON_LIGHT_RED = '#3c0a0a';
 
 /** The summary of a run: up to three snackbars stacked by their bottom margins. */
-export function UploadSnackbars({ snackbars, onClose }: Props) {
+export function UploadSummary({ snackbars, onClose }: Props) {
   const entries = [
     {
       which: 'success' as const,
