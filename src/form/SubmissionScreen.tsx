@@ -5,6 +5,9 @@ import { connect } from 'react-redux';
 
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
+import { diagnostics } from '../platform/console';
+import { documentFiles } from '../platform/documents';
+import type { DocumentFiles } from '../platform/documents/types';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
@@ -17,6 +20,7 @@ import {
   toggleSwitch,
   type Form,
 } from './entry';
+import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FieldBlock } from './fields/FieldBlock';
 import { PicturePlaceholder } from './fields/OtherFields';
@@ -29,6 +33,8 @@ import { sleep, useFieldFocus } from './useFieldFocus';
 export interface SubmissionRouteParams {
   /** The form that was tapped; preferred over the store's selection, which a refresh may clear. */
   selection?: ModelSelection | Submission;
+  /** A form left unsaved, recovered as it stood. */
+  draft?: FormDraft;
 }
 
 export interface SubmissionScreenProps extends AppState {
@@ -40,9 +46,11 @@ export interface SubmissionScreenProps extends AppState {
   /** Deletes the files of pictures removed during this visit; not awaited. */
   removePictures?: (fileNames: string[]) => void;
   backPress?: BackPressService;
+  documents?: DocumentFiles;
 }
 
 const SAVE_CLOSE_MS = 200;
+const DRAFT_DELAY_MS = 1000;
 const FIRST_BATCH = 7;
 const SCROLL_RETRIES = 3;
 
@@ -55,14 +63,20 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     renderPicture = PicturePlaceholder,
     removePictures = noRemoval,
     backPress = deviceBackPress,
+    documents = documentFiles,
   } = props;
+  const draft = route?.params?.draft;
 
-  // Loaded once, before the first drawing.
+  // Loaded once, before the first drawing; a recovered draft is already a loaded form.
   const [loaded] = useState<LoadedForm>(() =>
-    initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
+    draft
+      ? { ...draft.form, model: draft.form.model as FormField[] }
+      : initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
   );
   const [form, setForm] = useState<Form>(loaded.model);
-  const [removedPictures, setRemovedPictures] = useState<string[]>([]);
+  const [removedPictures, setRemovedPictures] = useState<string[]>(
+    () => draft?.removedPictures ?? [],
+  );
   const [saving, setSaving] = useState(false);
   const [dateIndex, setDateIndex] = useState<number | null>(null);
   const savingFlag = useRef(false);
@@ -71,6 +85,30 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   useEffect(() => {
     latest.current = { form, position: gpsReducer.position };
   });
+
+  // The form in progress survives a killed app: kept as a draft a moment after the last change.
+  const [drafts] = useState(() => {
+    const user = draftUserKey(loginReducer);
+    return user === null || loaded.problem
+      ? null
+      : createDraftWriter(documents, user, (failure) =>
+          diagnostics.warn('form: the draft cannot be written', failure),
+        );
+  });
+  const companyId = companyReducer.company?.id ?? '';
+  const projectId = companyReducer.selectedProject ?? '';
+  useEffect(() => {
+    if (!drafts || (form === loaded.model && !draft)) return;
+    const timer = setTimeout(() => {
+      void drafts.write({
+        companyId: draft?.companyId ?? companyId,
+        projectId: draft?.projectId ?? projectId,
+        form: { ...loaded, model: form },
+        removedPictures,
+      });
+    }, DRAFT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [drafts, form, removedPictures, loaded, draft, companyId, projectId]);
 
   const fieldCount = useCallback(() => latest.current.form.length, []);
   const focus = useFieldFocus(list, fieldCount);
@@ -99,7 +137,10 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     [focus, updateGPS],
   );
 
-  const exit = () => navigation.goBack();
+  const exit = () => {
+    void drafts?.discard();
+    navigation.goBack();
+  };
 
   const save = async () => {
     if (savingFlag.current) return;
@@ -116,6 +157,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       companyReducer.selectedProject ?? '',
     );
     onUpdateSubmission({ submissionData: submission });
+    void drafts?.discard();
     if (removedPictures.length > 0) removePictures(removedPictures);
     await sleep(SAVE_CLOSE_MS);
     setSaving(false);

@@ -38,3 +38,7 @@ export type { UploadControls, UseUploadArgs } from './useUpload';
 export { UploadOverlay } from './UploadOverlay';
 export { UploadProgressPanel } from './UploadProgressPanel';
 export { UploadSummary } from './UploadSummary';
+export { updateCompany, updateSubmissions, pruneReason } from './companyRefresh';
+export type { CompanyRefreshApi, CompanyRefreshDeps, PruneDeps } from './companyRefresh';
+export { keepRecoverable, readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from './recovery';
+export type { PruneReason, RecoveryRecord } from './recovery';

@@ -1,14 +1,14 @@
 import { getCompanyData } from '../api';
 import { exactIdEqual, looseIdEqual } from '../lib';
-import { resetRoot, type ScreenNavigation } from '../navigation/navigationActions';
 import type { AppState } from '../store';
 import { ActionCreators } from '../store';
 
 export interface RefreshDeps {
   getState(): AppState;
   dispatch(action: ReturnType<(typeof ActionCreators)[keyof typeof ActionCreators]>): void;
-  navigation: ScreenNavigation;
   showMessages: boolean;
+  rebuildList(): void;
+  resetToProjectChoice(): void;
 }
 
 /**
@@ -16,7 +16,7 @@ export interface RefreshDeps {
  * was applied and the selected project is still there.
  */
 export async function interimUpdateCompany(deps: RefreshDeps): Promise<boolean> {
-  const { getState, dispatch, navigation, showMessages } = deps;
+  const { getState, dispatch, showMessages } = deps;
   const state = getState();
   const company = state.companyReducer.company;
   if (!company) return false;
@@ -27,6 +27,7 @@ export async function interimUpdateCompany(deps: RefreshDeps): Promise<boolean> 
   );
   if (!Array.isArray(reply?.projects) || !Array.isArray(reply?.models)) return false;
   dispatch(ActionCreators.onUpdateCompany({ companyData: reply }));
+  deps.rebuildList();
   const projectIds = reply.projects.map((p) => p.id);
   const modelIds = reply.models.map((m) => m.modelId);
   for (const s of getState().submissionReducer.pendingSubmissions) {
@@ -37,8 +38,7 @@ export async function interimUpdateCompany(deps: RefreshDeps): Promise<boolean> 
     if (!kept) dispatch(ActionCreators.onRemoveSubmission({ submissionId: s.submissionId }));
   }
   if (!projectIds.some((id) => exactIdEqual(id, getState().companyReducer.selectedProject))) {
-    resetRoot(navigation, 'SelectProjectScreen', { start: true });
-    return false;
+    deps.resetToProjectChoice();
   }
   return true;
 }

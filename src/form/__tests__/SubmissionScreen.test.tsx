@@ -13,7 +13,10 @@ import type { FakeAlert } from '../../platform/alert/fake';
 import { createFakeBackPress } from '../../platform/backPress/fake';
 import type { AppState, StoredSubmission } from '../../store';
 import type { FormField, ModelSelection } from '../records';
+import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
+import { draftFileName, type FormDraft } from '../draft';
 import { ConnectedSubmissionScreen, NOT_SAVED_MESSAGE } from '../SubmissionScreen';
+import { DraftOffer } from '../useDraftOffer';
 
 jest.mock('../../platform/alert', () => {
   const fake = jest.requireActual('../../platform/alert/fake').createFakeAlert();
@@ -74,6 +77,8 @@ function show(
     pending?: Partial<StoredSubmission>[];
     position?: AppState['gpsReducer']['position'];
     user?: typeof USER | null;
+    documents?: MemoryDocuments;
+    draft?: FormDraft;
   } = {},
 ) {
   const state = buildState({
@@ -87,9 +92,18 @@ function show(
   state.gpsReducer = { position: options.position ?? null, permissionGranted: true };
   const navigation = fakeNavigation();
   const backPress = createFakeBackPress();
-  const route = { params: options.routeSelection ? { selection: options.routeSelection } : {} };
+  state.loginReducer.username = 'ana@x.org';
+  const documents = options.documents ?? createMemoryDocuments();
+  const route = {
+    params: { selection: options.routeSelection, draft: options.draft },
+  };
   const utils = renderWithStore(
-    <ConnectedSubmissionScreen navigation={navigation} route={route} backPress={backPress} />,
+    <ConnectedSubmissionScreen
+      navigation={navigation}
+      route={route}
+      backPress={backPress}
+      documents={documents}
+    />,
     state,
   );
   // The list builds its first fields only; a tall window lets it build the rest.
@@ -101,7 +115,7 @@ function show(
     fireEvent(list, 'contentSizeChange', 400, 8000);
     act(() => jest.advanceTimersByTime(100));
   }
-  return { ...utils, navigation, backPress };
+  return { ...utils, navigation, backPress, documents };
 }
 
 beforeEach(() => {
@@ -388,5 +402,102 @@ describe('leaving and saving', () => {
     expect(toastShow).toHaveBeenCalledWith(NOT_SAVED_MESSAGE);
     expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of a form in progress', () => {
+  const DRAFT = draftFileName('ana@x.org');
+  const draftOf = (documents: MemoryDocuments) => {
+    const text = documents.text(DRAFT);
+    return text === undefined ? undefined : (JSON.parse(text) as FormDraft);
+  };
+
+  test('written about a second after the last change, not on the keystroke', async () => {
+    const { documents } = show();
+    await advance(2000);
+    expect(draftOf(documents)).toBeUndefined(); // nothing changed yet
+    fireEvent.changeText(screen.getByTestId('input1'), 'A');
+    await advance(600);
+    fireEvent.changeText(screen.getByTestId('input1'), 'An');
+    await advance(600);
+    expect(draftOf(documents)).toBeUndefined();
+    await advance(400);
+    expect(draftOf(documents)).toMatchObject({ user: 'ana@x.org', companyId: 1, projectId: 10 });
+    expect(draftOf(documents)?.form.model[1].v).toBe('An');
+  });
+
+  test.each([['Sair sem salvar'], ['Salvar']])('"%s" deletes the draft', async (button) => {
+    const { documents, backPress } = show();
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    await advance(1000);
+    expect(draftOf(documents)).toBeDefined();
+    backPress.press();
+    act(() => alerts.press(button));
+    await advance(300);
+    expect(draftOf(documents)).toBeUndefined();
+  });
+
+  test('after a kill the home screen offers it, and "Recuperar" brings the values back', async () => {
+    const documents = createMemoryDocuments();
+    const first = show({ documents });
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    fireEvent.changeText(screen.getByTestId('input13'), 'perto da escola');
+    await advance(1000);
+    first.unmount(); // the app is killed: no save, no exit
+
+    const navigation = fakeNavigation();
+    const offer = (projectId: number) =>
+      renderWithStore(
+        <DraftOffer
+          navigation={navigation}
+          user="ana@x.org"
+          companyId={1}
+          projectId={projectId}
+          documents={documents}
+          alert={alerts.alert}
+        />,
+        buildState({ user: USER }),
+      );
+    offer(11).unmount();
+    await advance(0);
+    expect(alerts.open).toEqual([]); // another project: not offered
+    offer(10);
+    await advance(0);
+    expect(alerts.open[0]).toMatchObject({
+      title: 'Recuperar o formulário não salvo?',
+      message: 'Visita',
+    });
+    expect(alerts.open[0].buttons.map((b) => b.text)).toEqual(['Descartar', 'Recuperar']);
+    act(() => alerts.press('Recuperar'));
+    const [name, params] = navigation.navigate.mock.calls[0];
+    expect(name).toBe('SubmissionScreen');
+    screen.unmount();
+
+    show({ documents, draft: params.draft, selected: null });
+    expect(screen.getByTestId('input1')).toHaveProp('value', 'Ana');
+    expect(screen.getByTestId('input13')).toHaveProp('value', 'perto da escola');
+  });
+
+  test('"Descartar" deletes it', async () => {
+    const documents = createMemoryDocuments();
+    const first = show({ documents });
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    await advance(1000);
+    first.unmount();
+    renderWithStore(
+      <DraftOffer
+        navigation={fakeNavigation()}
+        user="ana@x.org"
+        companyId={1}
+        projectId={10}
+        documents={documents}
+        alert={alerts.alert}
+      />,
+      buildState({ user: USER }),
+    );
+    await advance(0);
+    act(() => alerts.press('Descartar'));
+    await advance(0);
+    expect(draftOf(documents)).toBeUndefined();
   });
 });
