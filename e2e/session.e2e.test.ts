@@ -98,14 +98,14 @@ test('a device whose session was taken over signs in again and keeps its pending
   await enterCredentials(firstPage, ANA);
   await firstPage.getByText('Instituto Saúde Viva', { exact: true }).click();
   await firstPage.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await firstPage.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
   await until(
     () => readState(firstPage),
     (state) => state?.companyReducer?.selectedProject != null,
   );
   await seedPendingSubmission(firstPage, PENDING_ID);
   await firstPage.reload();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await firstPage.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 
   const second = await env.browser.newContext();
   const secondPage = await openLoginForm(second);
@@ -131,7 +131,7 @@ test('a device whose session was taken over signs in again and keeps its pending
   await enterCredentials(firstPage, ANA);
   await firstPage.getByText('Você já está usando outro dispositivo', { exact: true }).waitFor();
   await firstPage.getByText('Prosseguir', { exact: true }).click();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await firstPage.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 
   await firstPage.getByTestId('tab-profile').click();
   await firstPage.getByText('Instituto Saúde Viva', { exact: true }).waitFor();
