@@ -32,6 +32,7 @@ function counted(storage: MemoryStorage) {
   const wrapped: ListableStorage = {
     getItem: (key) => storage.getItem(key),
     keys: () => storage.keys(),
+    entries: (prefix) => storage.entries(prefix),
     setItem: async (key, value) => {
       tally.written += value.length;
       await storage.setItem(key, value);

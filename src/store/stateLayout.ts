@@ -122,7 +122,8 @@ export function createStateLayout(
   async function read(adopt: boolean): Promise<LoadedState> {
     const found = new WeakMap<object, number>();
     const rootText = await storage.getItem(ROOT_KEY);
-    const keys = (await storage.keys()).filter((k) => k.startsWith(RECORD_PREFIX));
+    const stored = await storage.entries(RECORD_PREFIX);
+    const keys = stored.map(([key]) => key);
     const state: Written = { root: null, slices: new Map(), records: new Map() };
     for (const key of keys) state.records.set(key, { ref: null, q: 0 });
 
@@ -142,12 +143,7 @@ export function createStateLayout(
     let recordChars = 0;
     if (!single) {
       const entries: { q: number; s: unknown }[] = [];
-      for (const key of keys) {
-        const text = await storage.getItem(key);
-        if (text === null) {
-          state.records.delete(key);
-          continue;
-        }
+      for (const [key, text] of stored) {
         const record = parseRecord(text);
         if (!record) {
           if (adopt) await hooks.keepUnreadable(key, text);

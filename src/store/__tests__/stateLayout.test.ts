@@ -27,6 +27,7 @@ function counting(storage: ListableStorage = createMemoryStorage()) {
       ...storage,
       getItem: (key: string) => storage.getItem(key),
       keys: () => storage.keys(),
+      entries: (prefix: string) => storage.entries(prefix),
       setItem: async (key: string, value: string) => {
         log.push(`set ${key}`);
         await storage.setItem(key, value);
