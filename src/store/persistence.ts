@@ -49,17 +49,20 @@ export function createPersistence(deps: PersistenceDeps) {
   const log = deps.console;
   const guard = createTokenGuard(deps.vault, log);
   let legacyTakenToRecord = false;
+  let keptCount = 0;
 
   /** Keeps an unreadable stored text beside the state before anything is written over it. */
   async function keepUnreadable(key: string, text: string): Promise<void> {
-    const name = `${UNREADABLE_PREFIX}${String(Date.now()).padStart(15, '0')}`;
+    // Time first, so that names sort oldest first; the count keeps two of one moment apart.
+    keptCount += 1;
+    const name = `${UNREADABLE_PREFIX}${String(Date.now()).padStart(15, '0')}-${String(keptCount).padStart(4, '0')}`;
     try {
       await deps.storage.setItem(name, text);
       log.warn(`stored "${key}" is unreadable; kept as ${name} (${text.length} characters)`);
-      const kept = (await deps.storage.keys())
+      const sides = (await deps.storage.keys())
         .filter((k) => k.startsWith(UNREADABLE_PREFIX))
         .sort();
-      for (const old of kept.slice(0, -UNREADABLE_KEPT)) await deps.storage.removeItem(old);
+      for (const old of sides.slice(0, -UNREADABLE_KEPT)) await deps.storage.removeItem(old);
     } catch (error) {
       log.warn(
         `stored "${key}" is unreadable and could not be kept (${text.length} characters)`,

@@ -176,6 +176,45 @@ describe('the layout of the stored state', () => {
   });
 });
 
+describe('unreadable stored texts in the record layout', () => {
+  async function storedWithPending() {
+    const memory = createMemoryStorage();
+    const pair = await started(buildStore(deps(memory)));
+    pair.store.dispatch(A.onLogin(user));
+    pair.store.dispatch(A.onSelectProject({ projectId: 9 }));
+    [1, 2, 3].forEach((n) => pair.store.dispatch(A.onUpdateSubmission({ submissionData: sub(n) })));
+    await pair.persistor.flush();
+    return memory;
+  }
+  const sideTexts = (memory: MemoryStorage) =>
+    [...memory.items].filter(([k]) => k.startsWith('unreadable-root-')).map(([, text]) => text);
+
+  test('a record that does not parse is kept aside; the others load, and it is not written back', async () => {
+    const memory = await storedWithPending();
+    const bad = `${RECORD_PREFIX}s000000002`;
+    memory.items.set(bad, '{"q":2,"s":{"submissionId":"s0');
+    const d = deps(memory);
+    const again = await started(buildStore(d));
+    expect(pendingIds(again)).toEqual(['s000000001', 's000000003']);
+    expect(sideTexts(memory)).toEqual(['{"q":2,"s":{"submissionId":"s0']);
+    expect(memory.items.has(bad)).toBe(false);
+    expect(d.console.text()).toMatch(
+      /pending\/s000000002" is unreadable; kept as unreadable-root-[\d-]+ \(30 characters\)/,
+    );
+  });
+
+  test('an unreadable root keeps the pending records, which stay stored', async () => {
+    const memory = await storedWithPending();
+    memory.items.set(ROOT_KEY, '{"layout":2,"sta');
+    const again = await started(buildStore(deps(memory)));
+    expect(pendingIds(again)).toEqual(['s000000001', 's000000002', 's000000003']);
+    expect(again.store.getState().loginReducer.user).toBeNull();
+    expect(sideTexts(memory)).toEqual(['{"layout":2,"sta']);
+    const next = await started(buildStore(deps(memory)));
+    expect(pendingIds(next)).toHaveLength(3);
+  });
+});
+
 test.each([
   [{ a: 1, b: undefined, c: [1, undefined, () => 1, 'x'], d: { e: null } }],
   [['ç', 'é', '"quoted"\n', { k: -0.5e-7 }, [], {}]],
