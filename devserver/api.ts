@@ -11,6 +11,20 @@ export interface ApiState {
   sessions: SessionStore;
   data: DataFolder;
   version: Record<string, string>;
+  /** The first answer to each idempotency key, per user; kept while the server runs. */
+  submitted?: Map<string, Promise<unknown>>;
+}
+
+// Visible ASCII without spaces, as a header value the client builds from an id and a digest.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+function idempotencyKeyOf(req: IncomingMessage): string | null {
+  const header = req.headers['idempotency-key'];
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw new HttpError(400, 'Idempotency-Key must be 1 to 200 visible characters');
+  }
+  return header;
 }
 
 // The server sends identifiers as numbers or texts; the client may send either back.
@@ -177,12 +191,29 @@ export function createApi(state: ApiState) {
             throw new HttpError(400, `data["${key}"] must be an object with "v"`);
           }
         }
-        await state.data.saveSubmission({
-          receivedAt: new Date().toISOString(),
-          user: user!.email,
-          body,
-        });
-        return { submissionCreated: true };
+        const key = idempotencyKeyOf(req);
+        const store = async () => {
+          await state.data.saveSubmission({
+            receivedAt: new Date().toISOString(),
+            user: user!.email,
+            ...(key === null ? {} : { idempotencyKey: key }),
+            body,
+          });
+          return { submissionCreated: true };
+        };
+        if (key === null) return store();
+        // A repeat (a resend after a lost reply) gets the first answer and stores nothing.
+        // The slot is taken before anything is awaited, so a repeat that arrives while the
+        // first is still being stored waits for that answer too.
+        const submitted = (state.submitted ??= new Map());
+        const slot = `${user!.email}\n${key}`;
+        const first = submitted.get(slot);
+        if (first) return first;
+        const answer = store();
+        submitted.set(slot, answer);
+        // A first attempt that failed leaves nothing stored: the next one is a first again.
+        answer.catch(() => submitted.delete(slot));
+        return answer;
       },
     },
     {

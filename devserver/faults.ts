@@ -19,6 +19,11 @@ export interface Fault {
   truncate?: boolean;
   /** Answer 200 with a body that is not JSON. */
   nonJson?: boolean;
+  /**
+   * Handle the request for real first, then apply `delayMs` and `drop` to its answer: the
+   * server has acted, and the reply comes late or never (a reply lost on the way back).
+   */
+  afterHandling?: boolean;
 }
 
 interface ActiveFault extends Fault {
@@ -31,7 +36,17 @@ const MAX_DELAY_MS = 120000;
 /** Checks a fault from outside (the admin route) and fills in its defaults. */
 export function parseFault(input: unknown): Fault {
   if (!isRecord(input)) throw new HttpError(400, 'a fault must be an object');
-  const { path, method, count = 1, status, delayMs, drop, truncate, nonJson } = input;
+  const {
+    path,
+    method,
+    count = 1,
+    status,
+    delayMs,
+    drop,
+    truncate,
+    nonJson,
+    afterHandling,
+  } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new HttpError(400, 'fault path must be a text beginning with "/"');
   }
@@ -54,13 +69,16 @@ export function parseFault(input: unknown): Fault {
   ) {
     throw new HttpError(400, `fault delayMs must be a number from 0 to ${MAX_DELAY_MS}`);
   }
-  for (const [name, flag] of Object.entries({ drop, truncate, nonJson })) {
+  for (const [name, flag] of Object.entries({ drop, truncate, nonJson, afterHandling })) {
     if (flag !== undefined && typeof flag !== 'boolean') {
       throw new HttpError(400, `fault ${name} must be true or false`);
     }
   }
   if (status === undefined && delayMs === undefined && !drop && !truncate && !nonJson) {
     throw new HttpError(400, 'a fault needs status, delayMs, drop, truncate or nonJson');
+  }
+  if (afterHandling && (status !== undefined || truncate || nonJson)) {
+    throw new HttpError(400, 'afterHandling goes with delayMs and drop only');
   }
   return { ...(input as unknown as Fault), count: count as number };
 }

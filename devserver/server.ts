@@ -80,6 +80,18 @@ function answerFault(res: ServerResponse, fault: Fault): boolean {
   return false;
 }
 
+/** The request is handled for real; its answer goes out late, or the connection closes instead. */
+function holdAnswer(res: ServerResponse, fault: Fault, timers: Set<NodeJS.Timeout>): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    void wait(fault.delayMs ?? 0, timers).then(() => {
+      if (fault.drop) res.socket?.destroy();
+      else end(...args);
+    });
+    return res;
+  }) as ServerResponse['end'];
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const settings = loadSettings(options.settingsFile);
@@ -145,8 +157,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (pathname.startsWith('/__admin/')) return handleAdmin(req, res, pathname);
 
     const fault = faults.take(req.method ?? 'GET', pathname);
-    if (fault?.delayMs) await wait(fault.delayMs, timers);
-    if (fault && answerFault(res, fault)) return;
+    if (fault?.afterHandling) holdAnswer(res, fault, timers);
+    else {
+      if (fault?.delayMs) await wait(fault.delayMs, timers);
+      if (fault && answerFault(res, fault)) return;
+    }
 
     // API routes win over the web export's fallback to index.html.
     if (isApiPath(pathname)) return handleApi(req, res, pathname);

@@ -81,12 +81,11 @@ test('a sign-in on a second browser takes the session over after confirming', as
   await secondPage.getByText('Prosseguir', { exact: true }).click();
   await secondPage.getByText('Escolha sua Instituição', { exact: true }).waitFor();
 
+  // The refused logout shows why, and counts as done: the session has ended on the server.
   await openProfile(firstPage);
   await firstPage.getByText('Logout', { exact: true }).click();
   await firstPage.getByText(SESSION_INVALIDATED, { exact: true }).waitFor();
-  // The old session stays signed in on this device.
-  await firstPage.getByText('Perfil', { exact: true }).waitFor();
-  expect(await firstPage.getByPlaceholder('E-mail').count()).toBe(0);
+  await firstPage.getByPlaceholder('E-mail').waitFor();
 
   await first.close();
   await second.close();

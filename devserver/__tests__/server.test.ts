@@ -21,10 +21,11 @@ const loginBody = (email = 'campo@velmo.app', password = 'velmo123') => ({
 
 async function call(
   pathname: string,
-  init: { method?: string; body?: unknown; raw?: string; token?: string } = {},
+  init: { method?: string; body?: unknown; raw?: string; token?: string; key?: string } = {},
 ) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (init.token) headers.authorization = init.token;
+  if (init.key !== undefined) headers['idempotency-key'] = init.key;
   const response = await fetch(dev.url + pathname, {
     method: init.method ?? (init.body !== undefined || init.raw !== undefined ? 'POST' : 'GET'),
     headers,
@@ -262,6 +263,66 @@ describe('upload and submit', () => {
   });
 });
 
+describe('idempotency keys on submit', () => {
+  const stored = async () => {
+    const dir = path.join(dev.dataDir, 'submissions');
+    const files = await fs.readdir(dir);
+    return Promise.all(
+      files.map(async (f) => JSON.parse(await fs.readFile(path.join(dir, f), 'utf8'))),
+    );
+  };
+  const storedWith = async (marker: string) =>
+    (await stored()).filter((r) => r.body.data['1'].v === marker);
+
+  test.each([
+    ['the same key twice: the first answer, one record', ['k1', 'k1'], 1],
+    ['two keys: two records', ['k1', 'k2'], 2],
+    ['no key: every call stores', [undefined, undefined], 2],
+  ])('%s', async (_, keys, records) => {
+    const token = await signIn();
+    const marker = `m-${Math.random()}`;
+    for (const key of keys) {
+      const { status, json } = await call('/api/app/submit', {
+        token,
+        key: key && `${marker}.${key}`,
+        body: submit({ data: { '1': { v: marker } } }),
+      });
+      expect([status, json]).toEqual([200, { submissionCreated: true }]);
+    }
+    expect(await storedWith(marker)).toHaveLength(records);
+  });
+
+  test('a repeat that arrives while the first is being stored stores nothing either', async () => {
+    const token = await signIn();
+    const body = submit({ data: { '1': { v: 'concurrent' } } });
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call('/api/app/submit', { token, key: 'same-key', body })),
+    );
+    expect(answers.map((a) => a.json)).toEqual(Array(3).fill({ submissionCreated: true }));
+    const records = await storedWith('concurrent');
+    expect(records).toHaveLength(1);
+    expect(records[0].idempotencyKey).toBe('same-key');
+  });
+
+  test('the same key from another user is another submission', async () => {
+    const [ana, bruno] = [await signIn(), await signIn('bruno@velmo.app', 'velmo456')];
+    const body = submit({ data: { '1': { v: 'two users' } } });
+    for (const token of [ana, bruno]) await call('/api/app/submit', { token, key: 'shared', body });
+    expect((await storedWith('two users')).map((r) => r.user).sort()).toEqual([
+      'bruno@velmo.app',
+      'campo@velmo.app',
+    ]);
+  });
+
+  test.each([['with space'], ['x'.repeat(201)], ['']])(
+    'a malformed key %p is refused',
+    async (key) => {
+      const token = await signIn();
+      expect((await call('/api/app/submit', { token, key, body: submit({}) })).status).toBe(400);
+    },
+  );
+});
+
 describe('routing', () => {
   test('API paths never fall back to the web export', async () => {
     const unknown = await call('/api/app/nothing');
@@ -304,6 +365,21 @@ describe('fault injection', () => {
     await expect(call('/login', { body: loginBody() })).rejects.toThrow();
   });
 
+  test('afterHandling: the server acts, then its answer is lost or late', async () => {
+    const token = await signIn();
+    const count = async () => (await fs.readdir(path.join(dev.dataDir, 'submissions'))).length;
+    const before = await count();
+    dev.faults.add({ path: '/api/app/submit', afterHandling: true, drop: true });
+    await expect(call('/api/app/submit', { token, body: submit({}) })).rejects.toThrow();
+    expect(await count()).toBe(before + 1);
+
+    dev.faults.add({ path: '/api/app/submit', afterHandling: true, delayMs: 60 });
+    expect((await call('/api/app/submit', { token, body: submit({}) })).json).toEqual({
+      submissionCreated: true,
+    });
+    expect(await count()).toBe(before + 2);
+  });
+
   test('nonJson answers 200 with a body that is not JSON', async () => {
     dev.faults.add({ path: '/login', nonJson: true });
     const reply = await call('/login', { body: loginBody() });
@@ -331,6 +407,7 @@ describe('fault injection', () => {
     [{ path: '/api/companies', status: 500, count: 0 }],
     [{ path: '/api/companies', delayMs: -1 }],
     [{ path: '/__admin/reset', status: 500 }],
+    [{ path: '/api/companies', afterHandling: true, status: 500 }],
   ])('the admin route refuses the malformed fault %j', async (fault) => {
     const { status, json } = await call('/__admin/faults', { body: fault });
     expect(status).toBe(400);

@@ -23,6 +23,8 @@ export interface ApiRequestOptions {
   console?: DiagnosticConsole;
   /** Told of a 401 to a call with a token; the registered handler by default. */
   onSessionRefused?: SessionRefusedHandler;
+  /** Further headers of this call (the submit call's idempotency key); they replace none of ours. */
+  headers?: Record<string, string>;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -53,6 +55,13 @@ function messageForStatus(status: number): string {
   }
 }
 
+/** The message a failed call showed, for a screen that keeps it in view with a way to retry. */
+export function messageForFailure(error: unknown): string {
+  return error instanceof ApiError && error.status !== undefined
+    ? messageForStatus(error.status)
+    : MESSAGE_CONNECTION;
+}
+
 /**
  * The address of a call. The token must reach `backend` only: plain http is refused off
  * loopback, and a path that would move the request to another origin is refused.
@@ -66,6 +75,11 @@ function requestUrl(backend: string, path: string): URL {
   }
   if (base.protocol !== 'https:' && base.protocol !== 'http:') {
     throw new ApiError(`The server address must use https, not ${base.protocol}`);
+  }
+  // A query or fragment would swallow every path appended to it, so the call would reach some
+  // other address than the one named.
+  if (backend.includes('?') || backend.includes('#')) {
+    throw new ApiError(`The server address "${base.origin}" must not hold a query or fragment.`);
   }
   if (base.protocol === 'http:' && !LOOPBACK_HOSTS.has(base.hostname)) {
     throw new ApiError(
@@ -136,7 +150,7 @@ export async function apiRequest(
     return fail(MESSAGE_CONNECTION, error as ApiError);
   }
 
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
   // The bare token, with no scheme word in front of it.
   if (token) headers.authorization = token;
   let payload: string | undefined;

@@ -1,6 +1,8 @@
 import type { Identifier } from '../lib';
 
-import { apiRequest, type ApiRequestOptions } from './apiRequest';
+import { diagnostics } from '../platform/console';
+import { toast as defaultToast } from '../platform/toast';
+import { apiRequest, ApiError, MESSAGE_CONNECTION, type ApiRequestOptions } from './apiRequest';
 import type {
   AppSessionReply,
   Company,
@@ -32,9 +34,19 @@ export function checkAppSession(
   ) as Promise<AppSessionReply>;
 }
 
-/** Signs in, ending the user's session on any other device (no token). */
-export function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
-  return apiRequest('/login', 'POST', body, undefined, true, options) as Promise<UserSession>;
+/**
+ * Signs in, ending the user's session on any other device (no token). A reply without a token
+ * text is no session: it fails with the connection message instead of signing in nobody.
+ */
+export async function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
+  const reply = await apiRequest('/login', 'POST', body, undefined, true, options);
+  const token = (reply as { token?: unknown } | null)?.token;
+  if (typeof reply === 'object' && !Array.isArray(reply) && typeof token === 'string' && token) {
+    return reply as UserSession;
+  }
+  (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
+  (options?.console ?? diagnostics).log('POST /login failed: the reply holds no token');
+  throw new ApiError('the sign-in reply holds no token', 200);
 }
 
 export function getCompanies(token: string, options?: ApiRequestOptions): Promise<Company[]> {
@@ -69,12 +81,20 @@ export function uploadPicture(
   return apiRequest('/api/app/upload', 'POST', body, token, true, options) as Promise<UploadReply>;
 }
 
+/**
+ * With an idempotency key, a server that already stored this body answers as it did the first
+ * time instead of storing it again; one that ignores the header may only store it twice.
+ */
 export function submitForm(
   body: SubmitBody,
   token: string,
   options?: ApiRequestOptions,
+  idempotencyKey?: string | null,
 ): Promise<SubmitReply> {
-  return apiRequest('/api/app/submit', 'POST', body, token, true, options) as Promise<SubmitReply>;
+  const withKey = idempotencyKey
+    ? { ...options, headers: { ...options?.headers, 'idempotency-key': idempotencyKey } }
+    : options;
+  return apiRequest('/api/app/submit', 'POST', body, token, true, withKey) as Promise<SubmitReply>;
 }
 
 export function uploadLog(

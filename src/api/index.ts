@@ -1,6 +1,7 @@
 export {
   apiRequest,
   ApiError,
+  messageForFailure,
   REQUEST_TIMEOUT_MS,
   MESSAGE_CONNECTION,
   MESSAGE_INVALID_DATA,

@@ -7,14 +7,9 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import {
-  CameraScreen,
-  ChatScreen,
-  HomeScreen,
-  NewSubmissionScreen,
-  SearchScreen,
-  SubmissionScreen,
-} from '../screens/placeholder';
+import { CameraScreen, ChatScreen, HomeScreen, SearchScreen } from '../screens/placeholder';
+import { ConnectedSubmissionScreen } from '../form/SubmissionScreen';
+import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
 import { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
@@ -38,7 +33,8 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 function TabButton(props: BottomTabBarButtonProps) {
   // Keep only what a plain pressable understands; the tab bar also hands over web-only hints.
-  const { children, style, onPress, onLongPress, testID, accessibilityState } = props;
+  const { children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel } =
+    props;
   return (
     <Pressable
       onPress={onPress}
@@ -47,7 +43,7 @@ function TabButton(props: BottomTabBarButtonProps) {
       style={style}
       role="tab"
       aria-selected={props['aria-selected'] ?? accessibilityState?.selected}
-      aria-label={props['aria-label']}
+      aria-label={props['aria-label'] ?? accessibilityLabel}
       android_ripple={{ color: TAB_RIPPLE, borderless: true }}
     >
       {children}
@@ -72,14 +68,16 @@ function BottomTabNavigation() {
         component={HomeScreen}
         options={{
           tabBarButtonTestID: 'tab-home',
+          tabBarAccessibilityLabel: 'Início',
           tabBarIcon: ({ color }) => <TabIcon name="home" tintColor={color} />,
         }}
       />
       <Tabs.Screen
         name="NewSubmissionScreen"
-        component={NewSubmissionScreen}
+        component={ConnectedNewSubmissionScreen}
         options={{
           tabBarButtonTestID: 'tab-new-submission',
+          tabBarAccessibilityLabel: 'Novo formulário',
           tabBarIcon: ({ color }) => (
             <TabIcon name="clipboard-text" tintColor={color} type="rounded" />
           ),
@@ -90,6 +88,7 @@ function BottomTabNavigation() {
         component={ConnectedProfileScreen}
         options={{
           tabBarButtonTestID: 'tab-profile',
+          tabBarAccessibilityLabel: 'Perfil',
           tabBarIcon: ({ color }) => (
             <TabIcon name="account-card-details" tintColor={color} type="material-community" />
           ),
@@ -144,7 +143,7 @@ export function RootNavigator() {
       <RootStack.Screen name="MainScreen" component={MainScreen} />
       <RootStack.Screen
         name="SubmissionScreen"
-        component={SubmissionScreen}
+        component={ConnectedSubmissionScreen}
         options={{ headerShown: true, header: () => <SubmissionHeader /> }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />

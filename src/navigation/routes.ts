@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ModelSelection, Submission } from '../form/records';
+
 /** Tabs of the main screen, in their order; the first one opens first. */
 export type TabParamList = {
   HomeScreen: { reload?: boolean } | undefined;
@@ -18,11 +20,12 @@ export type MainStackParamList = {
 };
 
 export type RootStackParamList = {
-  SplashScreen: { logout?: boolean } | undefined;
+  SplashScreen: { logout?: boolean; signInAgain?: boolean } | undefined;
   SelectCompanyScreen: { logout?: boolean; reload?: boolean } | undefined;
   SelectProjectScreen: { start: boolean };
   MainScreen: { logout?: boolean } | undefined;
-  SubmissionScreen: undefined;
+  /** The selection travels with the route too: a refresh may clear the store's copy. */
+  SubmissionScreen: { selection?: ModelSelection | Submission } | undefined;
   ChatScreen: undefined;
 };
 

@@ -27,6 +27,8 @@ export interface StateFixture {
   company?: { id: Identifier; name?: string; projects?: { id: Identifier; name: string }[] } | null;
   selectedProject?: Identifier | null;
   pending?: Partial<StoredSubmission>[];
+  /** The server refused the stored token. */
+  sessionInvalid?: boolean;
 }
 
 export function buildState({
@@ -34,9 +36,15 @@ export function buildState({
   company = null,
   selectedProject = null,
   pending = [],
+  sessionInvalid,
 }: StateFixture = {}): AppState {
   return {
-    loginReducer: { ...initialLoginState, isLoggedIn: user !== null, user },
+    loginReducer: {
+      ...initialLoginState,
+      isLoggedIn: user !== null,
+      user,
+      ...(sessionInvalid === undefined ? {} : { sessionInvalid }),
+    },
     loadingReducer: initialLoadingState,
     companyReducer: {
       ...initialCompanyState,

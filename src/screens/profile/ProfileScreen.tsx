@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
 import { connect } from 'react-redux';
 
-import { logoutSession } from '../../api';
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import { alert } from '../../platform/alert';
 import { ActionCreators, type AppState } from '../../store';
-import { scheduleLogout } from '../workspace/logout';
+import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
+import { endServerSession, scheduleLogout } from '../workspace/logout';
 
 export interface ProfileScreenProps extends AppState {
   navigation: ScreenNavigation;
@@ -42,12 +42,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
       return;
     }
     setLogoutLoading(true);
-    try {
-      await logoutSession(user.token ?? '');
-    } catch {
-      // Stays busy; a further press asks again.
-      return;
-    }
+    // On failure it stays busy; a further press asks again.
+    if (!(await endServerSession(user.token))) return;
     resetRoot(navigation, 'SplashScreen', { logout: true });
     scheduleLogout(() => {
       setLogoutLoading(false);
@@ -64,6 +60,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <Appbar.Content title="Perfil" />
       </Appbar>
       <ScrollView contentContainerStyle={styles.body}>
+        {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
         <Card style={styles.card}>
           <Card.Content>
             <Paragraph>Olá,</Paragraph>

@@ -1,20 +1,33 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import { alert } from '../../platform/alert';
+import type { AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
+import { afterSignIn, otherUserRefusal, SIGN_IN_AGAIN_TITLE } from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
   onLogin: (user: UserSession) => unknown;
+  onLogout: () => unknown;
+  /** Opened to sign in again over a kept session (the server refused its token). */
+  signingInAgain?: boolean;
 }
 
-export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
+export function LoginScreen({
+  navigation,
+  onLogin,
+  onLogout,
+  signingInAgain = false,
+}: LoginScreenProps) {
+  const store = useStore<AppState>();
   const loadingState = useStoredStateCheck();
   const [bgLoaded, setBgLoaded] = useState(false);
   const [email, setEmail] = useState('');
@@ -25,6 +38,15 @@ export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
   const [doingLogin, setDoingLogin] = useState(false);
   // Mirrors emailLoading so that two presses within one frame still see the first one.
   const emailLoadingRef = useRef(false);
+  // Only the newest sign-in may be applied, and only while the form is still there.
+  const latestLogin = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const setSignInBusy = (busy: boolean) => {
     emailLoadingRef.current = busy;
@@ -32,15 +54,24 @@ export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
   };
 
   const doLogin = async (body: LoginBody) => {
+    const attempt = ++latestLogin.current;
     setDoingLogin(true);
+    let user: UserSession;
     try {
-      const user = await api.login(body);
-      onLogin(user);
-      resetRoot(navigation, 'SelectCompanyScreen');
+      user = await api.login(body);
     } catch {
-      setSignInBusy(false);
-      setDoingLogin(false);
+      if (attempt === latestLogin.current && mounted.current) {
+        setSignInBusy(false);
+        setDoingLogin(false);
+      }
+      return;
     }
+    if (attempt !== latestLogin.current || !mounted.current) return;
+    const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
+    if (next.clearFirst) onLogout();
+    onLogin(user);
+    if (next.road === 'SelectProjectScreen') resetRoot(navigation, next.road, { start: true });
+    else resetRoot(navigation, next.road);
   };
 
   const checkAppSession = async (body: LoginBody) => {
@@ -49,15 +80,21 @@ export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
     try {
       reply = await api.checkAppSession(body);
     } catch {
-      setSignInBusy(false);
+      if (mounted.current) setSignInBusy(false);
       return;
     }
+    if (!mounted.current) return;
     if (reply?.tokenApp) setTokenAppExists(true);
     else await doLogin(body);
   };
 
   const emailSignIn = () => {
     if (emailLoadingRef.current) return;
+    const refusal = otherUserRefusal(store.getState(), email);
+    if (refusal !== null) {
+      alert(SIGN_IN_AGAIN_TITLE, refusal, [{ text: 'OK' }], { cancelable: true });
+      return;
+    }
     setSignInBusy(true);
     void checkAppSession(api.buildLoginBody(email, password));
   };
@@ -97,6 +134,8 @@ export function LoginScreen({ navigation, onLogin }: LoginScreenProps) {
                 secureTextEntry
                 value={password}
                 onChangeText={setPassword}
+                onSubmitEditing={emailSignIn}
+                returnKeyType="go"
                 style={styles.input}
                 testID="login-password"
               />

@@ -9,21 +9,27 @@ export interface SplashScreenProps extends AppState {
   navigation: ScreenNavigation;
   route: { params?: object };
   onLogin: typeof ActionCreators.onLogin;
+  onLogout: typeof ActionCreators.onLogout;
 }
 
 type Road = 'login' | 'SelectCompanyScreen' | 'SelectProjectScreen' | 'MainScreen';
 
-/** Where the gate leads, judged from the stored state; any `logout` parameter means logout. */
+const signingInAgain = (params: object | undefined) => params != null && 'signInAgain' in params;
+
+/**
+ * Where the gate leads, judged from the stored state; any `logout` parameter means logout, and
+ * `signInAgain` shows the form over a kept session.
+ */
 export function decideRoad(state: AppState, params: object | undefined): Road {
   const logoutRequested = params != null && 'logout' in params;
-  if (state.loginReducer.user === null || logoutRequested) return 'login';
+  if (state.loginReducer.user === null || logoutRequested || signingInAgain(params)) return 'login';
   if (state.companyReducer.company === null) return 'SelectCompanyScreen';
   if (state.companyReducer.selectedProject === null) return 'SelectProjectScreen';
   return 'MainScreen';
 }
 
 export function SplashScreen(props: SplashScreenProps) {
-  const { navigation, route, onLogin } = props;
+  const { navigation, route, onLogin, onLogout } = props;
   const { loginReducer, loadingReducer, companyReducer, submissionReducer, gpsReducer } = props;
   // Decided once, before the first drawing.
   const [road] = useState(() => decideRoad(props, route.params));
@@ -49,9 +55,17 @@ export function SplashScreen(props: SplashScreenProps) {
   }, [loginReducer, loadingReducer, companyReducer, submissionReducer, gpsReducer, route.params]);
 
   if (loading) return null;
-  return <LoginScreen navigation={navigation} onLogin={onLogin} />;
+  return (
+    <LoginScreen
+      navigation={navigation}
+      onLogin={onLogin}
+      onLogout={onLogout}
+      signingInAgain={signingInAgain(route.params)}
+    />
+  );
 }
 
 export const ConnectedSplashScreen = connect((state: AppState) => state, {
   onLogin: ActionCreators.onLogin,
+  onLogout: ActionCreators.onLogout,
 })(SplashScreen);

@@ -1,3 +1,5 @@
 export { ConnectedSplashScreen, SplashScreen, decideRoad } from './SplashScreen';
 export { LoginScreen } from './LoginScreen';
 export { LoginBackground, WhiteLogo } from './LoginBackground';
+export { signInAgain, otherUserRefusal, afterSignIn } from './signInAgain';
+export { SessionInvalidNotice } from './SessionInvalidNotice';

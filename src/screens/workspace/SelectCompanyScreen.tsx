@@ -1,48 +1,74 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { connect } from 'react-redux';
+import { connect, useStore } from 'react-redux';
 
-import { getCompanies, getCompanyData, type Company } from '../../api';
+import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from '../session/LoginBackground';
+import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout } from './logout';
 import { countForCompany } from './pendingCounts';
+import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
+import { useHardwareBack } from './useHardwareBack';
 
 export interface SelectCompanyScreenProps extends AppState {
   navigation: ScreenNavigation;
+  route?: { params?: { logout?: boolean; reload?: boolean } };
   onSelectCompany: typeof ActionCreators.onSelectCompany;
   onLogout: typeof ActionCreators.onLogout;
 }
 
 export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
-  const { navigation, onSelectCompany, onLogout, loginReducer, submissionReducer } = props;
+  const { navigation, route, onSelectCompany, onLogout, loginReducer, submissionReducer } = props;
+  const store = useStore<AppState>();
   const token = loginReducer.user?.token ?? '';
   const [loadingCompanies, setLoadingCompanies] = useState(true);
   const [loadingCompany, setLoadingCompany] = useState(false);
+  const [listFailure, setListFailure] = useState<string | null>(null);
   const [bgLoaded, setBgLoaded] = useState(false);
   const [companies, setCompanies] = useState<Company[]>([]);
   // Judged once, when the screen appears.
   const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
-  useEffect(() => {
-    let active = true;
-    // On failure the spinner stays: the list is asked for again only on a new opening.
+  const requestCompanies = useCallback(() => {
     getCompanies(token).then(
       (list) => {
-        if (!active) return;
+        if (!mounted.current) return;
         setCompanies(Array.isArray(list) ? list : []);
         setLoadingCompanies(false);
       },
-      () => undefined,
+      (error: unknown) => {
+        // The message stays in view with a way to ask again.
+        if (mounted.current) setListFailure(messageForFailure(error));
+      },
     );
-    return () => {
-      active = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [token]);
+
+  // Asked once when the screen appears; later only through "Tentar novamente".
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(requestCompanies, []);
+  const retry = () => {
+    setListFailure(null);
+    requestCompanies();
+  };
+
+  // Opened from the profile, back returns to the tabs only while they have what they need.
+  const openedFromProfile = route?.params != null && 'reload' in route.params;
+  useHardwareBack(() => {
+    if (!openedFromProfile) return false;
+    if (selectionComplete(store.getState())) navigation.goBack();
+    return true;
+  });
 
   const selectCompany = async (entry: Company) => {
     setLoadingCompany(true);
@@ -50,9 +76,11 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
     try {
       companyData = await getCompanyData(entry.id, token);
     } catch {
-      setLoadingCompany(false);
+      if (mounted.current) setLoadingCompany(false);
       return;
     }
+    // A reply for a screen that is gone, or for a session that has ended, changes nothing.
+    if (!mounted.current || store.getState().loginReducer.user?.token !== token) return;
     setLoadingCompany(false);
     onSelectCompany({ company: entry, companyData });
     navigateTo(navigation, 'SelectProjectScreen', { start: true });
@@ -69,23 +97,41 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           <Text style={styles.headline} testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
-          {loadingCompanies || loadingCompany ? (
-            <ActivityIndicator size="large" color="white" testID="company-spinner" />
-          ) : (
-            <FlatList
-              data={companies}
-              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-              renderItem={({ item }) => (
-                <SelectionRow
-                  name={item.name}
-                  count={countForCompany(pending, item.id)}
-                  onPress={() => void selectCompany(item)}
-                  testID={`company-${String(item.id)}`}
-                />
-              )}
-              style={styles.list}
-            />
-          )}
+          {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
+          {/* One area of fixed extent for the list, the spinner or the failure, so that the
+              buttons below never move into the place of a row. */}
+          <View style={styles.list}>
+            {listFailure !== null ? (
+              <View style={styles.failure} testID="company-list-failure">
+                <Text style={styles.failureText}>{listFailure}</Text>
+                <Button
+                  mode="contained"
+                  buttonColor="#ffffff"
+                  textColor="black"
+                  onPress={retry}
+                  testID="company-retry"
+                >
+                  Tentar novamente
+                </Button>
+              </View>
+            ) : loadingCompanies || loadingCompany ? (
+              <ActivityIndicator size="large" color="white" testID="company-spinner" />
+            ) : (
+              <FlatList
+                data={companies}
+                keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+                renderItem={({ item }) => (
+                  <SelectionRow
+                    name={item.name}
+                    count={countForCompany(pending, item.id)}
+                    onPress={() => void selectCompany(item)}
+                    testID={`company-${String(item.id)}`}
+                  />
+                )}
+                style={styles.list}
+              />
+            )}
+          </View>
           {!loadingCompanies && !pendingSubmissions ? (
             <Button
               mode="contained"
@@ -128,6 +174,16 @@ const styles = StyleSheet.create({
   },
   list: {
     flex: 1,
+  },
+  failure: {
+    alignItems: 'center',
+    paddingTop: 12,
+  },
+  failureText: {
+    color: 'white',
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 16,
   },
   logout: {
     marginTop: 12,

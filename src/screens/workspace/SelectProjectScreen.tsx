@@ -9,7 +9,9 @@ import { ActionCreators, type AppState } from '../../store';
 import { LoginBackground } from '../session/LoginBackground';
 import { logout } from './logout';
 import { countForProject } from './pendingCounts';
+import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
+import { useHardwareBack } from './useHardwareBack';
 
 export interface SelectProjectScreenProps extends AppState {
   navigation: ScreenNavigation;
@@ -39,6 +41,12 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
     if (start) navigateTo(navigation, 'SelectCompanyScreen', { logout: true });
     else navigateTo(navigation, 'MainScreen', { logout: true });
   };
+
+  // The device's back button does what "Voltar" does, and never opens the tabs without a project.
+  useHardwareBack(() => {
+    if (start || selectionComplete(props)) back();
+    return true;
+  });
 
   return (
     <LoginBackground onLoaded={() => setBgLoaded(true)}>

@@ -1,4 +1,4 @@
-import { logoutSession } from '../../api';
+import { ApiError, logoutSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 
 export const LOGOUT_DELAY_MS = 750;
@@ -12,6 +12,20 @@ export function scheduleLogout(onLogout: () => void): void {
 }
 
 /**
+ * Ends the session on the server. A 401 means another sign-in has ended it already, so it counts
+ * as done: otherwise a session taken over elsewhere could never log out. Resolves false when the
+ * call failed otherwise; its message has been shown already.
+ */
+export async function endServerSession(token: string | undefined): Promise<boolean> {
+  try {
+    await logoutSession(token ?? '');
+    return true;
+  } catch (error) {
+    return error instanceof ApiError && error.status === 401;
+  }
+}
+
+/**
  * Ends the session on the server, returns to the gate and clears the state 750 ms later.
  * Resolves false when the server call failed; its message has been shown already.
  */
@@ -20,11 +34,7 @@ export async function logout(
   token: string | undefined,
   onLogout: () => void,
 ): Promise<boolean> {
-  try {
-    await logoutSession(token ?? '');
-  } catch {
-    return false;
-  }
+  if (!(await endServerSession(token))) return false;
   resetRoot(navigation, 'SplashScreen', { logout: true });
   scheduleLogout(onLogout);
   return true;

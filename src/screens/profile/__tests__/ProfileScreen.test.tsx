@@ -110,6 +110,15 @@ describe('logout', () => {
     expect(store.getState().companyReducer.company).toBeNull();
   });
 
+  test('a logout answered 401 counts as done on the server: the local logout goes on', async () => {
+    mocked.logoutSession.mockRejectedValue(new api.ApiError('status 401', 401));
+    const { navigation, store } = open();
+    await act(async () => fireEvent.press(screen.getByText('Logout')));
+    expect(lastReset(navigation)).toEqual({ name: 'SplashScreen', params: { logout: true } });
+    act(() => jest.advanceTimersByTime(750));
+    expect(store.getState().loginReducer.user).toBeNull();
+  });
+
   test('a failed request leaves "Logout" busy; a further press asks again', async () => {
     mocked.logoutSession.mockRejectedValue(new Error('401'));
     const { navigation, store } = open();
@@ -129,4 +138,24 @@ test.each([
   const { navigation } = open();
   fireEvent.press(screen.getByText(label));
   expect(navigation.navigate).toHaveBeenCalledWith(target, params, { pop: true, merge: true });
+});
+
+describe('a session refused by the server', () => {
+  test.each([
+    ['marked invalid', true, true],
+    ['not marked', undefined, false],
+  ])('%s: "Entrar novamente" shown or not', (_l, sessionInvalid, shown) => {
+    open({ sessionInvalid });
+    expect(screen.queryByText('Entrar novamente') !== null).toBe(shown);
+  });
+
+  test('"Entrar novamente" opens the form over the kept session, clearing nothing', () => {
+    const pending = [{ companyId: 1, projectId: 10 }];
+    const { navigation, store } = open({ sessionInvalid: true, pending });
+    const before = store.getState();
+    fireEvent.press(screen.getByText('Entrar novamente'));
+    expect(lastReset(navigation)).toEqual({ name: 'SplashScreen', params: { signInAgain: true } });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(store.getState()).toBe(before);
+  });
 });

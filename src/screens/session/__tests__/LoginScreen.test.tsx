@@ -8,6 +8,7 @@ import {
   lastReset,
   renderWithStore,
 } from '../../../navigation/__tests__/renderWithStore';
+import type { FakeAlert } from '../../../platform/alert/fake';
 import { restartApp } from '../../../platform/restart';
 import { readStoredState } from '../../../store';
 import { ConnectedSplashScreen } from '../SplashScreen';
@@ -22,7 +23,12 @@ jest.mock('../../../store', () => ({
   readStoredState: jest.fn(),
 }));
 jest.mock('../../../platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/alert', () => {
+  const fake = jest.requireActual('../../../platform/alert/fake').createFakeAlert();
+  return { alert: fake.alert, AlertHost: () => null, fake };
+});
 
+const alerts: FakeAlert = jest.requireMock('../../../platform/alert').fake;
 const mocked = jest.mocked(api);
 const SESSION = { token: 'tok-9', name: 'Ana Campo' };
 
@@ -66,6 +72,7 @@ let logSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  alerts.shown.length = 0;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.mocked(readStoredState).mockResolvedValue({ loginReducer: '{}' } as never);
   mocked.checkAppSession.mockResolvedValue({});
@@ -153,6 +160,17 @@ describe('signing in', () => {
     expect(screen.queryByText('Prosseguir')).toBeNull();
   });
 
+  test('Enter in "Senha" signs in', async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ana@campo.br');
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo');
+    fireEvent(screen.getByPlaceholderText('Senha'), 'submitEditing');
+    await settle();
+    expect(mocked.checkAppSession).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ana@campo.br', password: 'segredo' }),
+    );
+  });
+
   test('a second press on "Entrar" while a sign-in runs starts nothing', async () => {
     const check = deferred<api.AppSessionReply>();
     mocked.checkAppSession.mockReturnValue(check.promise);
@@ -230,5 +248,127 @@ describe('the conflict panel', () => {
     expect(busy('login-submit')).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('Entrar')));
     expect(mocked.checkAppSession).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('only the newest sign-in counts', () => {
+  beforeEach(() => {
+    mocked.checkAppSession.mockResolvedValue({ tokenApp: 'other-device' });
+  });
+
+  test('two "Prosseguir" presses answered in reverse order keep the newer token', async () => {
+    const first = deferred<typeof SESSION>();
+    const second = deferred<typeof SESSION>();
+    mocked.login.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { navigation, store } = await showForm();
+    await signIn();
+    fireEvent.press(screen.getByText('Prosseguir'));
+    fireEvent.press(screen.getByText('Prosseguir'));
+    await act(async () => second.resolve({ ...SESSION, token: 'tok-newer' }));
+    await act(async () => first.resolve({ ...SESSION, token: 'tok-older' }));
+    expect(store.getState().loginReducer.user?.token).toBe('tok-newer');
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  test('an older reply that comes first is not applied; the newer one is', async () => {
+    const first = deferred<typeof SESSION>();
+    const second = deferred<typeof SESSION>();
+    mocked.login.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { store } = await showForm();
+    await signIn();
+    fireEvent.press(screen.getByText('Prosseguir'));
+    fireEvent.press(screen.getByText('Prosseguir'));
+    await act(async () => first.resolve({ ...SESSION, token: 'tok-older' }));
+    expect(store.getState().loginReducer.user).toBeNull();
+    await act(async () => second.resolve({ ...SESSION, token: 'tok-newer' }));
+    expect(store.getState().loginReducer.user?.token).toBe('tok-newer');
+  });
+
+  test('a reply that arrives after the form is gone changes nothing', async () => {
+    const late = deferred<typeof SESSION>();
+    mocked.login.mockReturnValue(late.promise);
+    const { navigation, store, unmount } = await showForm();
+    await signIn();
+    fireEvent.press(screen.getByText('Prosseguir'));
+    unmount();
+    await act(async () => late.resolve(SESSION));
+    expect(store.getState().loginReducer.user).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing in again over a kept session', () => {
+  const OLD = { token: 'tok-old', name: 'Ana Campo', email: 'ana@campo.br' };
+  const COMPANY = { id: 1, name: 'Instituto', projects: [{ id: 10, name: 'Dez' }] };
+
+  async function showAgain(fixture: Parameters<typeof buildState>[0] = {}) {
+    const navigation = fakeNavigation();
+    const utils = renderWithStore(
+      <ConnectedSplashScreen navigation={navigation} route={{ params: { signInAgain: true } }} />,
+      buildState({
+        user: OLD,
+        company: COMPANY,
+        selectedProject: 10,
+        pending: [{ companyId: 1, projectId: 10 }],
+        sessionInvalid: true,
+        ...fixture,
+      }),
+    );
+    await settle();
+    fireEvent(screen.getByTestId('login-background'), 'load');
+    return { navigation, ...utils };
+  }
+
+  test('the same e-mail, through the conflict panel, returns to the tabs with everything kept', async () => {
+    mocked.checkAppSession.mockResolvedValue({ tokenApp: 'other-device' });
+    mocked.login.mockResolvedValue({ ...OLD, token: 'tok-new' });
+    const { navigation, store } = await showAgain();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    await signIn(' Ana@Campo.br', 'segredo');
+    fireEvent.press(screen.getByText('Prosseguir'));
+    await settle();
+    const state = store.getState();
+    expect(state.loginReducer.user?.token).toBe('tok-new');
+    expect(state.loginReducer.sessionInvalid).toBeUndefined();
+    expect(state.companyReducer).toMatchObject({ company: COMPANY, selectedProject: 10 });
+    expect(state.submissionReducer.pendingSubmissions).toHaveLength(1);
+    expect(lastReset(navigation)).toEqual({ name: 'MainScreen', params: undefined });
+  });
+
+  test.each([
+    ['no institution', { company: null, selectedProject: null }, 'SelectCompanyScreen', undefined],
+    ['no project', { selectedProject: null }, 'SelectProjectScreen', { start: true }],
+  ])('with %s stored it continues where the selection stops', async (_l, fixture, name, params) => {
+    mocked.login.mockResolvedValue({ ...OLD, token: 'tok-new' });
+    const { navigation } = await showAgain(fixture);
+    await signIn('ana@campo.br');
+    expect(lastReset(navigation)).toEqual({ name, params });
+  });
+
+  test('another e-mail is refused while submissions are pending, and nothing changes', async () => {
+    const { navigation, store } = await showAgain();
+    const before = store.getState();
+    await signIn('bruno@campo.br');
+    expect(alerts.shown).toEqual([
+      expect.objectContaining({
+        title: 'Não foi possível entrar',
+        message: expect.stringContaining('ana@campo.br'),
+      }),
+    ]);
+    expect(mocked.checkAppSession).not.toHaveBeenCalled();
+    expect(mocked.login).not.toHaveBeenCalled();
+    expect(store.getState()).toBe(before);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(busy('login-submit')).toBe(false);
+  });
+
+  test('another e-mail with nothing pending starts a clean session', async () => {
+    mocked.login.mockResolvedValue({ token: 'tok-b', name: 'Bruno', email: 'bruno@campo.br' });
+    const { navigation, store } = await showAgain({ pending: [] });
+    await signIn('bruno@campo.br');
+    const state = store.getState();
+    expect(state.loginReducer.user?.token).toBe('tok-b');
+    expect(state.companyReducer.company).toBeNull();
+    expect(lastReset(navigation)?.name).toBe('SelectCompanyScreen');
   });
 });

@@ -44,6 +44,11 @@ describe('the start gate', () => {
     ['no stored user', { company: COMPANY, selectedProject: 10 }, undefined],
     ['a logout parameter', { user: USER, company: COMPANY, selectedProject: 10 }, { logout: true }],
     ['a false logout parameter', { user: USER, company: COMPANY }, { logout: false }],
+    [
+      'signing in again',
+      { user: USER, company: COMPANY, selectedProject: 10, sessionInvalid: true },
+      { signInAgain: true },
+    ],
   ])('shows the login form for %s', (_label, fixture: StateFixture, params) => {
     const { navigation } = renderGate(fixture, params);
     expect(loginShown()).toBe(true);

@@ -11,6 +11,7 @@ import {
   type StateFixture,
 } from '../../../navigation/__tests__/renderWithStore';
 import { ConnectedSelectCompanyScreen } from '../SelectCompanyScreen';
+import { captureHardwareBack } from './hardwareBack';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -26,10 +27,10 @@ const LIST = [
 ];
 const DATA = { name: 'Nome novo', projects: [{ id: 10, name: 'P', models: [] }], models: [] };
 
-async function open(fixture: StateFixture = {}) {
+async function open(fixture: StateFixture = {}, params?: { reload?: boolean }) {
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedSelectCompanyScreen navigation={navigation} />,
+    <ConnectedSelectCompanyScreen navigation={navigation} route={{ params }} />,
     buildState({ user: USER, ...fixture }),
   );
   await act(async () => undefined);
@@ -56,6 +57,9 @@ describe('the institution list', () => {
     expect(screen.getByText('Escolha sua Instituição')).toBeTruthy();
     expect(screen.getByTestId('company-1-badge')).toHaveTextContent('2');
     expect(screen.queryByTestId('company-2-badge')).toBeNull();
+    // Rows are buttons to assistive technology, named by the institution and its count.
+    expect(screen.getByRole('button', { name: 'Instituto Um, 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Instituto Dois' })).toBeTruthy();
   });
 
   test('an empty list shows the headline with its leading space, and "Logout"', async () => {
@@ -67,12 +71,30 @@ describe('the institution list', () => {
     expect(screen.getByText('Logout')).toBeTruthy();
   });
 
-  test('a failed list keeps the spinner and the headline, and hides "Logout"', async () => {
-    mocked.getCompanies.mockRejectedValue(new Error('503'));
-    await open();
-    expect(screen.getByTestId('company-spinner')).toBeTruthy();
-    expect(screen.getByText('Escolha sua Instituição')).toBeTruthy();
-    expect(screen.queryByText('Logout')).toBeNull();
+  test.each([
+    ['503', new api.ApiError('status 503', 503), 'Sistema em manutenção'],
+    ['no answer', new api.ApiError('no answer'), 'Verifique sua conexão com a internet'],
+  ])(
+    'a failed list (%s) shows its message and "Tentar novamente", which asks again',
+    async (_l, error, message) => {
+      mocked.getCompanies.mockRejectedValueOnce(error);
+      await open();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('company-spinner')).toBeNull();
+      expect(screen.getByText('Escolha sua Instituição')).toBeTruthy();
+      expect(screen.queryByText('Logout')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+      expect(mocked.getCompanies).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Instituto Um')).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  test('while the session is marked invalid it offers "Entrar novamente"', async () => {
+    mocked.getCompanies.mockRejectedValue(new api.ApiError('status 401', 401));
+    const { navigation } = await open({ sessionInvalid: true });
+    fireEvent.press(screen.getByText('Entrar novamente'));
+    expect(lastReset(navigation)).toEqual({ name: 'SplashScreen', params: { signInAgain: true } });
   });
 
   test('one pending submission of an institution not listed hides "Logout"', async () => {
@@ -114,6 +136,51 @@ describe('choosing an institution', () => {
   });
 });
 
+describe('a late institution reply', () => {
+  test.each([
+    ['the screen is gone', async (utils: Awaited<ReturnType<typeof open>>) => utils.unmount()],
+    [
+      'the user has logged out',
+      async (utils: Awaited<ReturnType<typeof open>>) => {
+        await act(async () => fireEvent.press(screen.getByText('Logout')));
+        act(() => jest.advanceTimersByTime(750));
+      },
+    ],
+  ])('changes nothing when %s', async (_l, leave) => {
+    let answer!: (data: typeof DATA) => void;
+    mocked.getCompanyData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const utils = await open();
+    fireEvent.press(screen.getByText('Instituto Um'));
+    await leave(utils);
+    await act(async () => answer(DATA));
+    expect(utils.store.getState().companyReducer.company).toBeNull();
+    expect(utils.navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device back button', () => {
+  const back = captureHardwareBack();
+  const pressBack = () => back.press();
+
+  test.each([
+    ['with a complete selection, goes back to the tabs', { selectedProject: 10 }, true],
+    ['after another institution was chosen, stays', { selectedProject: null }, false],
+  ])('opened from the profile %s', async (_l, fixture, goesBack) => {
+    const { navigation } = await open(
+      { company: { id: 1, name: 'Um' }, ...fixture },
+      { reload: true },
+    );
+    expect(pressBack()).toBe(true);
+    expect(navigation.goBack).toHaveBeenCalledTimes(goesBack ? 1 : 0);
+  });
+
+  test('opened on the way in, it leaves the press to the navigator', async () => {
+    const { navigation } = await open();
+    expect(pressBack()).toBe(false);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
 describe('logout', () => {
   test('returns to the gate at once and clears the session 750 ms later', async () => {
     const { navigation, store, unmount } = await open();
@@ -125,6 +192,15 @@ describe('logout', () => {
     act(() => jest.advanceTimersByTime(749));
     expect(store.getState().loginReducer.user).toEqual(USER);
     act(() => jest.advanceTimersByTime(1));
+    expect(store.getState().loginReducer.user).toBeNull();
+  });
+
+  test('a logout answered 401 counts as done on the server', async () => {
+    mocked.logoutSession.mockRejectedValue(new api.ApiError('status 401', 401));
+    const { navigation, store } = await open();
+    await act(async () => fireEvent.press(screen.getByText('Logout')));
+    expect(lastReset(navigation)).toEqual({ name: 'SplashScreen', params: { logout: true } });
+    act(() => jest.advanceTimersByTime(750));
     expect(store.getState().loginReducer.user).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import {
   type StateFixture,
 } from '../../../navigation/__tests__/renderWithStore';
 import { ConnectedSelectProjectScreen } from '../SelectProjectScreen';
+import { captureHardwareBack } from './hardwareBack';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -107,4 +108,23 @@ test('"Logout" returns to the gate and clears the session 750 ms later', async (
   act(() => jest.advanceTimersByTime(750));
   expect(store.getState().companyReducer.company).toBeNull();
   expect(store.getState().loginReducer.user).toBeNull();
+});
+
+describe('the device back button', () => {
+  const back = captureHardwareBack();
+
+  test.each([
+    ['on the way in, goes where "Voltar" goes', true, 10, 'SelectCompanyScreen', { logout: true }],
+    ['from the profile, returns to the tabs', false, 10, 'MainScreen', { logout: true }],
+  ])('%s', (_l, start, selectedProject, target, params) => {
+    const { navigation } = open(start, { selectedProject });
+    expect(back.press()).toBe(true);
+    expect(navigation.navigate).toHaveBeenCalledWith(target, params, { pop: true, merge: true });
+  });
+
+  test('never opens the tabs while no project is selected', () => {
+    const { navigation } = open(false, { selectedProject: null });
+    expect(back.press()).toBe(true);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
 });

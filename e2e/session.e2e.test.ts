@@ -1,0 +1,175 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { withStack } from './harness';
+
+// Sessions that end under the user: a takeover by another browser, and a logout while an
+// institution is still loading.
+
+const ANA = { email: 'campo@velmo.app', password: 'velmo123' };
+const BRUNO = { email: 'bruno@velmo.app', password: 'velmo456' };
+const PENDING_ID = 'e2e-pending-1';
+
+const env = withStack();
+
+async function openLoginForm(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  // A first start with nothing stored restarts itself once before the form.
+  await page.getByPlaceholder('E-mail').waitFor({ timeout: 30000 });
+  return page;
+}
+
+async function enterCredentials(page: Page, who: { email: string; password: string }) {
+  await page.getByPlaceholder('E-mail').fill(who.email);
+  await page.getByPlaceholder('Senha').fill(who.password);
+  await page.getByText('Entrar', { exact: true }).click();
+}
+
+/** The persisted state blob, decoded one slice deep as the store lays it out. */
+function readState(page: Page): Promise<Record<string, Record<string, unknown>> | null> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, Record<string, unknown>> | null>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('persist:root');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            if (typeof get.result !== 'string') return resolve(null);
+            const outer = JSON.parse(get.result) as Record<string, string>;
+            const state: Record<string, Record<string, unknown>> = {};
+            for (const [key, value] of Object.entries(outer)) state[key] = JSON.parse(value);
+            resolve(state);
+          };
+        };
+      }),
+  );
+}
+
+/** Puts one pending submission into the stored state, as a saved form would. */
+function seedPendingSubmission(page: Page, submissionId: string): Promise<void> {
+  return page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          const files = tx.objectStore('files');
+          const get = files.get('persist:root');
+          get.onsuccess = () => {
+            const outer = JSON.parse(get.result as string) as Record<string, string>;
+            const company = JSON.parse(outer.companyReducer);
+            const submissions = JSON.parse(outer.submissionReducer);
+            submissions.pendingSubmissions.push({
+              submissionId: id,
+              companyId: company.company.id,
+              projectId: company.selectedProject,
+              modelId: 100,
+              modelName: 'Visita domiciliar',
+              modelVersion: 1,
+              model: [],
+              date: '23/12/2026',
+              time: '10:00',
+            });
+            outer.submissionReducer = JSON.stringify(submissions);
+            files.put(JSON.stringify(outer), 'persist:root');
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    submissionId,
+  );
+}
+
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    const value = await read();
+    if (accept(value) || tries > 100) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+test('a device whose session was taken over signs in again and keeps its pending submission', async () => {
+  const first = await env.browser.newContext();
+  const firstPage = await openLoginForm(first);
+  await enterCredentials(firstPage, ANA);
+  await firstPage.getByText('Instituto Saúde Viva', { exact: true }).click();
+  await firstPage.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await until(
+    () => readState(firstPage),
+    (state) => state?.companyReducer?.selectedProject != null,
+  );
+  await seedPendingSubmission(firstPage, PENDING_ID);
+  await firstPage.reload();
+  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+
+  const second = await env.browser.newContext();
+  const secondPage = await openLoginForm(second);
+  await enterCredentials(secondPage, ANA);
+  await secondPage.getByText('Prosseguir', { exact: true }).click();
+  await secondPage.getByText('Escolha sua Instituição', { exact: true }).waitFor();
+
+  // The first device's next call is refused: the message, and a way back in.
+  await firstPage.getByTestId('tab-profile').click();
+  await firstPage.getByText('Alterar Instituição', { exact: true }).click();
+  const refused = firstPage.getByTestId('company-list-failure');
+  await refused
+    .getByText('Você efetuou login em outro dispositivo. Esta sessão foi invalidada.')
+    .waitFor();
+  await refused.getByText('Tentar novamente', { exact: true }).waitFor();
+  await firstPage.getByText('Entrar novamente', { exact: true }).filter({ visible: true }).click();
+
+  // Another user may not take over a device with pending submissions.
+  await enterCredentials(firstPage, BRUNO);
+  await firstPage.getByText('Não foi possível entrar', { exact: true }).waitFor();
+  await firstPage.getByText('OK', { exact: true }).click();
+
+  await enterCredentials(firstPage, ANA);
+  await firstPage.getByText('Você já está usando outro dispositivo', { exact: true }).waitFor();
+  await firstPage.getByText('Prosseguir', { exact: true }).click();
+  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+
+  await firstPage.getByTestId('tab-profile').click();
+  await firstPage.getByText('Instituto Saúde Viva', { exact: true }).waitFor();
+  await firstPage.getByText('Vigilância Domiciliar 2026', { exact: true }).waitFor();
+  expect(await firstPage.getByText('Entrar novamente', { exact: true }).count()).toBe(0);
+  const state = await until(
+    () => readState(firstPage),
+    (s) => s?.loginReducer?.sessionInvalid === undefined,
+  );
+  expect(state?.loginReducer?.sessionInvalid).toBeUndefined();
+  const pending = state?.submissionReducer?.pendingSubmissions as { submissionId: string }[];
+  expect(pending.map((s) => s.submissionId)).toEqual([PENDING_ID]);
+
+  await first.close();
+  await second.close();
+});
+
+test('a logout while an institution loads stays on the login form when the late reply comes', async () => {
+  env.stack.server.faults.add({ path: '/api/app/company/*', delayMs: 1500 });
+  const context = await env.browser.newContext();
+  const page = await openLoginForm(context);
+  await enterCredentials(page, BRUNO);
+  const logout = page.getByText('Logout', { exact: true });
+  await logout.waitFor();
+  const before = await logout.boundingBox();
+
+  await page.getByText('Rede de Monitoramento Ambiental do Vale', { exact: true }).click();
+  await page.getByTestId('company-spinner').waitFor();
+  // The layout holds while loading: "Logout" stays where it was, away from the rows.
+  expect(await logout.boundingBox()).toEqual(before);
+  await logout.click();
+  await page.getByPlaceholder('E-mail').waitFor();
+
+  await page.waitForTimeout(2500);
+  expect(await page.getByPlaceholder('E-mail').count()).toBe(1);
+  expect(await page.getByText('Escolha um projeto', { exact: true }).count()).toBe(0);
+  const state = await readState(page);
+  expect(state?.loginReducer?.user).toBeNull();
+  expect(state?.companyReducer?.company).toBeNull();
+  await context.close();
+});

@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Paragraph } from 'react-native-paper';
+
+import { MESSAGE_SESSION_INVALIDATED } from '../../api';
+import type { ScreenNavigation } from '../../navigation/navigationActions';
+import { signInAgain } from './signInAgain';
+
+/** Shown while the server refuses the session: says why, and leads back in without loss. */
+export function SessionInvalidNotice({ navigation }: { navigation: ScreenNavigation }) {
+  return (
+    <Card style={styles.card} testID="session-invalid">
+      <Card.Content>
+        <Paragraph>{MESSAGE_SESSION_INVALIDATED}</Paragraph>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          mode="contained"
+          buttonColor={PRIMARY}
+          onPress={() => signInAgain(navigation)}
+          style={styles.fullWidth}
+          testID="sign-in-again"
+        >
+          Entrar novamente
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+const PRIMARY = '#5175df';
+
+const styles = StyleSheet.create({
+  card: {
+    marginBottom: 12,
+    backgroundColor: '#fff4e5',
+  },
+  fullWidth: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,192 @@
+import { buildLogUploadBody } from '../api/builders';
+import type { LogUploadBody, SubmitBody, UploadBody } from '../api/records';
+import type { Submission } from '../form/records';
+import type { Identifier } from '../lib';
+import type { DiagnosticConsole } from '../platform/console/types';
+import type { DocumentFiles } from '../platform/documents/types';
+import { withLogFile } from '../services/errorLog';
+import {
+  initialUploadState,
+  next,
+  type SnackbarName,
+  type UploadEffect,
+  type UploadEvent,
+  type UploadState,
+} from './upload';
+
+/** The three server calls of a run, with the user's token already bound. */
+export interface UploadApi {
+  uploadPicture(body: UploadBody): Promise<unknown>;
+  submitForm(body: SubmitBody, submissionId: string): Promise<unknown>;
+  uploadLog(body: LogUploadBody): Promise<unknown>;
+}
+
+export interface UploadClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export interface UploadRunnerDeps {
+  api: UploadApi;
+  documents: DocumentFiles;
+  /** Removes an accepted submission from the store and the visible list. */
+  removeSubmission(submissionId: string): Promise<void> | void;
+  /** Rebuilds the visible list from the store. */
+  updateList(): void;
+  clock?: UploadClock;
+  console?: DiagnosticConsole;
+}
+
+export interface UploadRunInput {
+  submissions: readonly Submission[];
+  companyId: Identifier;
+  projectId: Identifier;
+  backend: string;
+}
+
+export interface UploadRunner {
+  getState(): UploadState;
+  subscribe(listener: (state: UploadState) => void): () => void;
+  /** `submit`: starts a run; resolves when it has ended. A tap during a run is ignored. */
+  submit(input: UploadRunInput): Promise<void>;
+  /** `quitSubmiting`: the run stops after the submission at hand. */
+  quitSubmiting(): void;
+  closeSnackbar(which: SnackbarName): void;
+}
+
+const realClock: UploadClock = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+
+const quiet: DiagnosticConsole = { log() {}, warn() {}, error() {} };
+
+/** Performs the machine's effects one at a time and feeds their results back to it. */
+export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
+  const clock = deps.clock ?? realClock;
+  const log = deps.console ?? quiet;
+  const listeners = new Set<(state: UploadState) => void>();
+  let state = initialUploadState;
+  let ended: (() => void) | null = null;
+
+  function send(event: UploadEvent): void {
+    const before = state;
+    const transition = next(state, event);
+    state = transition.state;
+    if (state !== before) listeners.forEach((listener) => listener(state));
+    transition.effects.forEach((effect) => perform(effect, state.run));
+    if (before.submiting && !state.submiting && ended) {
+      const done = ended;
+      ended = null;
+      done();
+    }
+  }
+
+  /** A result reaches the machine only while its own run is still the current one. */
+  function settle<T>(run: number, work: Promise<T>, toEvent: (value: T) => UploadEvent): void {
+    work.then(
+      (value) => {
+        if (state.run === run && state.submiting) send(toEvent(value));
+      },
+      (error: unknown) => {
+        log.log('upload step failed:', (error as Error)?.message ?? error);
+        if (state.run === run && state.submiting) send({ type: 'failed' });
+      },
+    );
+  }
+
+  function attempt<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Entries logged meanwhile wait for the file, so none is deleted unsent. */
+  function uploadLog(name: string, minLength: number): void {
+    withLogFile(deps.documents, async () => {
+      const fileData = await deps.documents.readBase64(name);
+      if (fileData.length <= minLength) return;
+      await deps.api.uploadLog(buildLogUploadBody(fileData));
+      await deps.documents.remove(name);
+    })
+      // A missing log is the usual case; a failed upload leaves it for a later run.
+      .catch(() => {});
+  }
+
+  function perform(effect: UploadEffect, run: number): void {
+    switch (effect.type) {
+      case 'checkPicture':
+        return settle(
+          run,
+          attempt(() => deps.documents.exists(effect.name)),
+          (exists) => ({
+            type: 'pictureChecked',
+            exists,
+          }),
+        );
+      case 'readPicture':
+        return settle(
+          run,
+          attempt(() => deps.documents.readBase64(effect.name)),
+          (fileData) => ({
+            type: 'pictureRead',
+            fileData,
+          }),
+        );
+      case 'uploadPicture':
+        return settle(
+          run,
+          attempt(() => deps.api.uploadPicture(effect.body)),
+          (reply) => ({
+            type: 'pictureUploaded',
+            reply,
+          }),
+        );
+      case 'submitData':
+        return settle(
+          run,
+          attempt(() => deps.api.submitForm(effect.body, effect.submissionId)),
+          (reply) => ({ type: 'dataSent', reply }),
+        );
+      case 'removeSubmission':
+        return settle(
+          run,
+          attempt(async () => deps.removeSubmission(effect.submissionId)),
+          () => ({ type: 'removed' }),
+        );
+      case 'deletePictures':
+        for (const name of effect.names) {
+          attempt(() => deps.documents.remove(name)).catch(() => {});
+        }
+        return;
+      case 'uploadLog':
+        return uploadLog(effect.name, effect.minLength);
+      case 'updateList':
+        deps.updateList();
+        return;
+      case 'wait':
+        clock.setTimeout(() => send({ type: effect.then }), effect.ms);
+        return;
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    submit: (input) => {
+      if (state.submiting) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        ended = resolve;
+        send({ type: 'submit', ...input });
+        // An empty list ends the run within the same step.
+        if (!state.submiting && ended === resolve) {
+          ended = null;
+          resolve();
+        }
+      });
+    },
+    quitSubmiting: () => send({ type: 'quit' }),
+    closeSnackbar: (which) => send({ type: 'snackbarClosed', which }),
+  };
+}
