@@ -7,7 +7,7 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import { HomeScreen } from '../screens/placeholder';
+import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
@@ -80,7 +80,7 @@ function BottomTabNavigation() {
     >
       <Tabs.Screen
         name="HomeScreen"
-        component={HomeScreen}
+        component={ConnectedHomeScreen}
         options={{
           tabBarButtonTestID: 'tab-home',
           tabBarAccessibilityLabel: 'Início',

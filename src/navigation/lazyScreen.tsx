@@ -24,7 +24,10 @@ export function lazyScreen<P extends object>(
 function ScreenLoading() {
   return (
     <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator accessibilityLabel="Carregando" color={ThemeConstants.colors.accentColor} />
+      <ActivityIndicator
+        accessibilityLabel="Carregando"
+        color={ThemeConstants.colors.accentColor}
+      />
     </View>
   );
 }
