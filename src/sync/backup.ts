@@ -7,6 +7,7 @@ import type { SharedFile, SharedStorage } from '../platform/sharedStorage/types'
 import type { ToastService } from '../platform/toast/types';
 import type { StoredCompany } from '../store/types';
 import { alias } from './alias';
+import { removedForms, type RemovedForm } from './removedForms';
 import { createZipWriter, type ZipWriter } from './zipWriter';
 
 export const BACKUP_SAVED = 'Backup do projeto atual gerado.';
@@ -31,8 +32,6 @@ export interface BackupSource {
   user: UserSession | null;
   /** The home screen's visible list: the pending submissions of this company and project. */
   submissions: Submission[];
-  /** Records of pruned forms of this company and project, each holding a `submission`. */
-  removed?: readonly { submission?: unknown }[];
 }
 
 export interface BackupDeps {
@@ -41,6 +40,8 @@ export interface BackupDeps {
   now: () => Date;
   toast: ToastService;
   console: DiagnosticConsole;
+  /** The document holding the records of forms a company refresh removed, one per line. */
+  recoveryFile?: string;
 }
 
 export type BackupOutcome = 'saved' | 'failed' | 'refused';
@@ -131,7 +132,7 @@ async function writeArchive(
   file: SharedFile,
   folder: string,
   data: BackupData,
-  removed: readonly { submission?: unknown }[],
+  removed: readonly RemovedForm[],
   deps: BackupDeps,
   packedAt: Date,
 ): Promise<void> {
@@ -191,6 +192,11 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     const folder = typeof name === 'string' ? alias(name) : '';
     if (folder === '') throw new BackupFailure('the project name gives an empty folder name');
 
+    const { companyId, projectId } = data.company;
+    const removed = deps.recoveryFile
+      ? await removedForms(deps.documents, deps.recoveryFile, companyId, projectId, log)
+      : [];
+
     const packedAt = deps.now();
     try {
       file = await sharedStorage.createFile(
@@ -203,7 +209,7 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     }
     if (!file) return 'refused';
 
-    await writeArchive(file, folder, data, source.removed ?? [], deps, packedAt);
+    await writeArchive(file, folder, data, removed, deps, packedAt);
     file = null;
     toast.show(BACKUP_SAVED);
     return 'saved';
