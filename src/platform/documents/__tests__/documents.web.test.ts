@@ -1,0 +1,117 @@
+import { TextDecoder, TextEncoder } from 'node:util';
+
+import { abortNext, freshIndexedDB } from '../../idbFaults';
+import type { DocumentFiles } from '../types';
+
+// jsdom leaves out the text codecs that every browser has.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// Each test gets an empty browser database and freshly loaded modules.
+function freshDocuments(): DocumentFiles {
+  freshIndexedDB();
+  jest.resetModules();
+  return jest.requireActual<typeof import('../index.web')>('../index.web').documentFiles;
+}
+
+const created: string[] = [];
+const revoked: string[] = [];
+
+beforeEach(() => {
+  created.length = 0;
+  revoked.length = 0;
+  // jsdom has no object URLs.
+  URL.createObjectURL = jest.fn(() => {
+    const uri = `blob:velmo/${created.length}`;
+    created.push(uri);
+    return uri;
+  });
+  URL.revokeObjectURL = jest.fn((uri: string) => void revoked.push(uri));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the web document directory (IndexedDB)', () => {
+  test('reads back text, base64 and bytes; a leading "/" names the same file', async () => {
+    const documents = freshDocuments();
+    await documents.writeText('/notes.txt', 'olá, ação');
+    await expect(documents.readText('notes.txt')).resolves.toBe('olá, ação');
+    await expect(documents.readBase64('notes.txt')).resolves.toBe(
+      Buffer.from('olá, ação').toString('base64'),
+    );
+    const large = new Uint8Array(100_000).map((_, i) => i % 251);
+    await documents.writeBytes('p.jpg', large);
+    await expect(documents.readBytes('/p.jpg')).resolves.toEqual(large);
+    await expect(documents.readBase64('p.jpg')).resolves.toBe(
+      Buffer.from(large).toString('base64'),
+    );
+    await expect(documents.list()).resolves.toEqual(['notes.txt', 'p.jpg']);
+  });
+
+  test('appends create the file and keep every text, also when started together', async () => {
+    const documents = freshDocuments();
+    await Promise.all(['a\n', 'b\n', 'c\n'].map((line) => documents.appendText('log.txt', line)));
+    const text = await documents.readText('log.txt');
+    expect(text.split('\n').sort()).toEqual(['', 'a', 'b', 'c']);
+  });
+
+  test.each([
+    ['a whole write', 'put' as const, (d: DocumentFiles) => d.writeText('draft.json', 'new')],
+    ['an append', 'put' as const, (d: DocumentFiles) => d.appendText('draft.json', '+more')],
+    ['a removal', 'delete' as const, (d: DocumentFiles) => d.remove('draft.json')],
+  ])('%s whose transaction aborts fails and leaves the file as it was', async (_n, method, act) => {
+    const documents = freshDocuments();
+    await documents.writeText('draft.json', 'old');
+    abortNext(method);
+    await expect(act(documents)).rejects.toBeTruthy();
+    await expect(documents.readText('draft.json')).resolves.toBe('old');
+  });
+
+  test('a missing file: reads reject, exists is false, no display address, removing is no failure', async () => {
+    const documents = freshDocuments();
+    await expect(documents.readText('none.txt')).rejects.toThrow('no such document: none.txt');
+    await expect(documents.readBytes('none.txt')).rejects.toThrow('no such document');
+    await expect(documents.exists('none.txt')).resolves.toBe(false);
+    await expect(documents.displayUri('none.txt')).resolves.toBeNull();
+    await expect(documents.remove('none.txt')).resolves.toBeUndefined();
+  });
+
+  test('a display address is an object URL of the picture, revoked once released', async () => {
+    const documents = freshDocuments();
+    await documents.writeBytes('p.jpg', new Uint8Array([1, 2, 3]));
+    const uri = await documents.displayUri('p.jpg');
+    expect(uri).toBe('blob:velmo/0');
+    const blob = jest.mocked(URL.createObjectURL).mock.calls[0][0] as Blob;
+    expect(blob.type).toBe('image/jpeg');
+    expect(blob.size).toBe(3);
+    documents.releaseDisplayUri(uri!);
+    documents.releaseDisplayUri(uri!);
+    // Addresses it never handed out are not its to revoke.
+    documents.releaseDisplayUri('blob:elsewhere/1');
+    expect(revoked).toEqual(['blob:velmo/0']);
+  });
+
+  test('copy in reads the picker address and stores its bytes', async () => {
+    const documents = freshDocuments();
+    const reply = (status: number, bytes: number[]) => ({
+      ok: status === 200,
+      status,
+      arrayBuffer: async () => new Uint8Array(bytes).buffer,
+    });
+    const fetchMock = jest.fn(async (_uri: string) => reply(200, [7, 7]));
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    await documents.copyIn('blob:picker/1', '2026-01-02_x.jpg');
+    expect(fetchMock).toHaveBeenCalledWith('blob:picker/1');
+    await expect(documents.readBytes('2026-01-02_x.jpg')).resolves.toEqual(new Uint8Array([7, 7]));
+    fetchMock.mockResolvedValueOnce(reply(404, []));
+    await expect(documents.copyIn('blob:picker/2', 'y.jpg')).rejects.toThrow('could not read');
+    await expect(documents.exists('y.jpg')).resolves.toBe(false);
+  });
+
+  test.each(['../persist.json', 'a/b.jpg', '', '..'])('the name %j is refused', async (name) => {
+    const documents = freshDocuments();
+    await expect(documents.writeText(name, 'x')).rejects.toThrow('not a document file name');
+    await expect(documents.appendText(name, 'x')).rejects.toThrow('not a document file name');
+    await expect(documents.readText(name)).rejects.toThrow('not a document file name');
+    await expect(documents.list()).resolves.toEqual([]);
+  });
+});
