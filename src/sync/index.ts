@@ -12,3 +12,6 @@ export {
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
 export { createZipWriter } from './zipWriter';
 export type { ZipSink, ZipWriter } from './zipWriter';
+export { useBackup } from './useBackup';
+export type { BackupButtonState } from './useBackup';
+export { backupSourceFrom } from './backupSource';

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 
 import type { AppState } from '../store/types';
 import { createBackupRunner, type BackupDeps } from './backup';
+import { backupDeps } from './backupDeps';
 import { backupSourceFrom } from './backupSource';
 
 export interface BackupButtonState {
@@ -13,7 +14,7 @@ export interface BackupButtonState {
 }
 
 /** The home screen's "Backup" button: the project as the state tree holds it at the tap. */
-export function useBackup(deps: BackupDeps): BackupButtonState {
+export function useBackup(deps: BackupDeps = backupDeps): BackupButtonState {
   const store = useStore<AppState>();
   const [backupLoading, setBackupLoading] = useState(false);
   const run = useMemo(() => createBackupRunner(deps, setBackupLoading), [deps]);
