@@ -43,7 +43,12 @@ async function signInToProject(page: Page) {
   await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
   await page.getByPlaceholder('Senha').fill('velmo123');
   await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
+  // A session left by an earlier test is taken over.
+  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
+  const takeOver = page.getByText('Prosseguir', { exact: true });
+  await institution.or(takeOver).waitFor();
+  if (await takeOver.isVisible()) await takeOver.click();
+  await institution.click();
   await page.getByText('Projeto São João', { exact: true }).click();
 }
 
