@@ -10,6 +10,8 @@ const transformed = [
   'react-navigation',
   '@react-navigation',
   'react-redux',
+  // ES modules inside the calendar's own dependencies.
+  'color',
 ];
 
 module.exports = {

@@ -7,14 +7,9 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import {
-  CameraScreen,
-  ChatScreen,
-  HomeScreen,
-  NewSubmissionScreen,
-  SearchScreen,
-  SubmissionScreen,
-} from '../screens/placeholder';
+import { CameraScreen, ChatScreen, HomeScreen, SearchScreen } from '../screens/placeholder';
+import { ConnectedSubmissionScreen } from '../form/SubmissionScreen';
+import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
 import { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
@@ -77,7 +72,7 @@ function BottomTabNavigation() {
       />
       <Tabs.Screen
         name="NewSubmissionScreen"
-        component={NewSubmissionScreen}
+        component={ConnectedNewSubmissionScreen}
         options={{
           tabBarButtonTestID: 'tab-new-submission',
           tabBarIcon: ({ color }) => (
@@ -144,7 +139,7 @@ export function RootNavigator() {
       <RootStack.Screen name="MainScreen" component={MainScreen} />
       <RootStack.Screen
         name="SubmissionScreen"
-        component={SubmissionScreen}
+        component={ConnectedSubmissionScreen}
         options={{ headerShown: true, header: () => <SubmissionHeader /> }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />

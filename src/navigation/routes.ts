@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ModelSelection, Submission } from '../form/records';
+
 /** Tabs of the main screen, in their order; the first one opens first. */
 export type TabParamList = {
   HomeScreen: { reload?: boolean } | undefined;
@@ -22,7 +24,8 @@ export type RootStackParamList = {
   SelectCompanyScreen: { logout?: boolean; reload?: boolean } | undefined;
   SelectProjectScreen: { start: boolean };
   MainScreen: { logout?: boolean } | undefined;
-  SubmissionScreen: undefined;
+  /** The selection travels with the route too: a refresh may clear the store's copy. */
+  SubmissionScreen: { selection?: ModelSelection | Submission } | undefined;
   ChatScreen: undefined;
 };
 

@@ -15,7 +15,10 @@ export interface StorePair {
 
 /** Builds a persisted store over the given storages. */
 export function buildStore(deps: PersistenceDeps): StorePair {
-  const { config } = createPersistence(deps);
+  return buildStoreWith(createPersistence(deps));
+}
+
+function buildStoreWith({ config }: ReturnType<typeof createPersistence>): StorePair {
   const reducer = persistReducer(config, rootReducer);
   const workflows = createSagaMiddleware();
   const store = createStore(reducer, applyMiddleware(workflows)) as unknown as Store<AppState>;

@@ -1,31 +1,48 @@
 import { createTransform } from 'redux-persist';
 
 import type { DiagnosticConsole } from '../platform/console/types';
-import type { KeyValueStorage } from '../platform/fileStorage/types';
 import type { TokenVault } from '../platform/secureStore/types';
 import type { LoginState } from './types';
 
 /**
  * Keeps the session token out of the persisted blob. Writes of the login slice drop the token
- * from `user` and hand it to the vault; the storage waits for the vault before it writes the
- * blob, so a stored user always has its token in the vault. Loading puts it back.
+ * from `user` and hand it to the vault; every write of the blob waits for the vault first, so a
+ * stored user has its token in the vault whenever the vault works. Loading puts it back.
+ *
+ * The vault is only changed for a user with a token (saved) or no user (cleared). A user
+ * without a token leaves it alone: that is a user whose token could not be read, and clearing
+ * the vault would destroy a token that may still be good. A vault write that fails is tried
+ * again before the next write of the blob.
  */
 export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
-  let synced: string | null | undefined; // undefined: not yet known
-  let pending: Promise<void> = Promise.resolve();
+  let held: string | null | undefined; // what the vault holds, as far as known
+  let wanted: string | null | undefined; // what it should hold; undefined: leave it alone
+  let queue: Promise<void> = Promise.resolve();
 
-  const sync = (token: string | null) => {
-    if (token === synced) return;
-    synced = token;
-    pending = pending
-      .then(() => (token ? vault.save(token) : vault.clear()))
-      .catch((error: unknown) => log.warn('session token could not be stored', describe(error)));
+  /** Brings the vault to the wanted token; resolves when done or failed (never rejects). */
+  const settle = (): Promise<void> => {
+    queue = queue.then(async () => {
+      const token = wanted;
+      if (token === undefined || token === held) return;
+      try {
+        if (token) await vault.save(token);
+        else await vault.clear();
+        held = token;
+      } catch (error) {
+        log.warn(
+          'session token could not be stored; trying again at the next write',
+          describe(error),
+        );
+      }
+    });
+    return queue;
   };
 
   const transform = createTransform<LoginState, StoredLogin>(
     (inbound) => {
       const token = inbound.user?.token;
-      sync(typeof token === 'string' && token !== '' ? token : null);
+      if (!inbound.user) wanted = null;
+      else if (typeof token === 'string' && token !== '') wanted = token;
       if (!inbound.user || !('token' in inbound.user)) return inbound;
       const { token: _dropped, ...user } = inbound.user;
       return { ...inbound, user };
@@ -35,24 +52,15 @@ export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
     { whitelist: ['loginReducer'] },
   );
 
-  const guardStorage = (storage: KeyValueStorage): KeyValueStorage => ({
-    getItem: (key) => storage.getItem(key),
-    setItem: async (key, value) => {
-      await pending;
-      await storage.setItem(key, value);
-    },
-    removeItem: (key) => storage.removeItem(key),
-  });
-
   /** Puts the vault's token back into a loaded user that lacks one. */
   const restore = async <S>(state: S): Promise<S> => {
-    const login = (state as { loginReducer?: LoginState } | undefined)?.loginReducer;
+    const login = loginOf(state);
     const user = login?.user;
-    if (!user || (typeof user.token === 'string' && user.token !== '')) return state;
+    if (!user || hasToken(user)) return state;
     try {
       const token = await vault.load();
+      held = token ?? null;
       if (!token) return state;
-      synced = token;
       return { ...state, loginReducer: { ...login, user: { ...user, token } } };
     } catch (error) {
       log.warn('session token could not be read', describe(error));
@@ -60,7 +68,25 @@ export function createTokenGuard(vault: TokenVault, log: DiagnosticConsole) {
     }
   };
 
-  return { transform, guardStorage, restore };
+  return { transform, settle, restore };
+}
+
+/**
+ * A stored user without a token cannot make a call: the session counts as needing a new
+ * sign-in (never as signed out, so pending submissions and the selection stay).
+ */
+export function markTokenless<S>(state: S): S {
+  const login = loginOf(state);
+  if (!login?.user || hasToken(login.user) || login.sessionInvalid) return state;
+  return { ...state, loginReducer: { ...login, sessionInvalid: true } };
+}
+
+function loginOf(state: unknown): LoginState | undefined {
+  return (state as { loginReducer?: LoginState } | undefined)?.loginReducer;
+}
+
+function hasToken(user: { token?: unknown }): boolean {
+  return typeof user.token === 'string' && user.token !== '';
 }
 
 /** The login slice as written to the storage: the user without its token. */

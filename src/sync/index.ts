@@ -1,3 +1,5 @@
+export { buildCatalogue, filterModels, selectionOf } from './catalogue';
+export type { Catalogue } from './catalogue';
 export { alias } from './alias';
 export {
   backup,

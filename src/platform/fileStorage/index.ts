@@ -1,7 +1,7 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { createAtomicFileStorage } from './atomicFileStorage';
-import type { FileOps, KeyValueStorage } from './types';
+import type { FileOps, ListableStorage } from './types';
 
 const fileIn = (name: string) => new File(Paths.document, name);
 
@@ -9,18 +9,24 @@ const fileIn = (name: string) => new File(Paths.document, name);
 export const documentFiles = {
   read: async (name) => {
     const file = fileIn(name);
-    return file.exists ? file.text() : null;
+    return file.exists ? await file.text() : null;
   },
   write: async (name, text) => {
     fileIn(name).write(text);
   },
   replace: async (from, to) => {
-    fileIn(from).move(fileIn(to), { overwrite: true });
+    await fileIn(from).move(fileIn(to), { overwrite: true });
   },
   remove: async (name) => {
     const file = fileIn(name);
     if (file.exists) file.delete();
   },
+  exists: async (name) => fileIn(name).exists,
+  list: async () =>
+    new Directory(Paths.document)
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name),
 } satisfies FileOps;
 
-export const fileStorage = createAtomicFileStorage(documentFiles) satisfies KeyValueStorage;
+export const fileStorage = createAtomicFileStorage(documentFiles) satisfies ListableStorage;

@@ -1,5 +1,5 @@
 import { idbRequest, STORES } from '../idb';
-import type { KeyValueStorage } from './types';
+import type { ListableStorage } from './types';
 
 // In the browser each key is one IndexedDB record. A put is one transaction: it commits
 // whole or not at all, so an interrupted write leaves the previous value in place.
@@ -14,4 +14,8 @@ export const fileStorage = {
   removeItem: async (key) => {
     await idbRequest(STORES.files, 'readwrite', (s) => s.delete(key));
   },
-} satisfies KeyValueStorage;
+  keys: async () => {
+    const keys = await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  },
+} satisfies ListableStorage;

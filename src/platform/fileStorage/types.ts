@@ -5,12 +5,24 @@ export interface KeyValueStorage {
   removeItem(key: string): Promise<void>;
 }
 
-/** The few file operations an atomic storage needs, over one folder. */
+/** A key-value storage that can also tell which keys it holds. */
+export interface ListableStorage extends KeyValueStorage {
+  /** Every key that holds a value, in no particular order. */
+  keys(): Promise<string[]>;
+}
+
+/** The few file operations an atomic storage needs, over one folder. Each completes before it resolves. */
 export interface FileOps {
   /** The whole file as text, or null when it does not exist. */
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
-  /** Moves `from` over `to`, replacing it. */
+  /**
+   * Moves `from` over `to`, replacing it. Not atomic: Android deletes `to` before it renames,
+   * so a cut in between leaves only `from`.
+   */
   replace(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** The names of the files in the folder. */
+  list(): Promise<string[]>;
 }

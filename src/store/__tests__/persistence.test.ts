@@ -6,7 +6,12 @@ import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/lega
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
 import { buildStore, type StorePair } from '../configureStore';
-import { createPersistence, isStateEmpty } from '../persistence';
+import {
+  createPersistence,
+  isStateEmpty,
+  LEGACY_TAKEN_KEY,
+  UNREADABLE_PREFIX,
+} from '../persistence';
 import { rootWorkflow } from '../workflows';
 
 const BLOB_KEY = 'persist:root';
@@ -25,9 +30,9 @@ function persisted(state: Record<string, unknown>): string {
   return JSON.stringify(outer);
 }
 
-function deps(overrides: { legacy?: FakeLegacyStore } = {}) {
+function deps(overrides: { legacy?: FakeLegacyStore; storage?: MemoryStorage } = {}) {
   return {
-    storage: createMemoryStorage(),
+    storage: overrides.storage ?? createMemoryStorage(),
     legacy: overrides.legacy ?? createFakeLegacyStore(),
     vault: createMemoryVault(),
     console: createRecordingConsole(),
@@ -65,7 +70,9 @@ describe('isStateEmpty', () => {
 });
 
 describe('migrateStoredState', () => {
-  const longLegacy = { loginReducer: { user: { name: 'Legado', note: 'y'.repeat(600) } } };
+  const longLegacy = {
+    loginReducer: { user: { name: 'Legado', token: 'tok-legado', note: 'y'.repeat(600) } },
+  };
 
   test('no file state: nothing, and the legacy store is not read', async () => {
     const d = deps({ legacy: createFakeLegacyStore({ [BLOB_KEY]: persisted(longLegacy) }) });
@@ -184,6 +191,212 @@ describe('the persisted store', () => {
     const stored = await persistence.readStoredState();
     expect(stored?.loginReducer).toMatchObject({ isLoggedIn: true, user: { name: 'Ana Souza' } });
   });
+});
+
+describe('an unreadable stored state', () => {
+  const secret = 'Rua Secreta 42';
+  const unreadable = (storage: MemoryStorage) =>
+    [...storage.items.keys()].filter((k) => k.startsWith(UNREADABLE_PREFIX)).sort();
+
+  test.each([
+    ['a cut-off text', `{"loginReducer":"{\\"user\\":{\\"name\\":\\"${secret}`],
+    ['an empty text', ''],
+    ['a slice that is not JSON', JSON.stringify({ loginReducer: `{${secret}` })],
+    ['a list', `["${secret}"]`],
+  ])(
+    '%s is kept aside before the fresh start writes over it, and never printed',
+    async (_n, text) => {
+      const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const d = deps({ storage: createMemoryStorage({ [BLOB_KEY]: text }) });
+      const { store, persistor } = await loaded(buildStore(d));
+      expect(store.getState().loginReducer.user).toBeNull();
+      await persistor.flush();
+      const [side] = unreadable(d.storage);
+      expect(d.storage.items.get(side)).toBe(text);
+      expect(blob(d.storage)).toContain('loginReducer');
+      expect(d.console.text()).toContain(`${side} (${text.length} characters)`);
+      expect(d.console.text()).not.toContain(secret);
+      expect(printed.mock.calls.flat().join(' ')).not.toContain(secret);
+      printed.mockRestore();
+    },
+  );
+
+  test('only the newest few unreadable texts are kept', async () => {
+    const old = Object.fromEntries(
+      [1, 2, 3].map((n) => [`${UNREADABLE_PREFIX}${String(n).padStart(15, '0')}`, `old ${n}`]),
+    );
+    const d = deps({ storage: createMemoryStorage({ ...old, [BLOB_KEY]: '{"cut' }) });
+    await loaded(buildStore(d)).then((p) => p.persistor.flush());
+    const kept = unreadable(d.storage).map((k) => d.storage.items.get(k));
+    expect(kept).toEqual(['old 2', 'old 3', '{"cut']);
+  });
+
+  test('readStoredState finds nothing in it and keeps nothing aside', async () => {
+    const d = deps({ storage: createMemoryStorage({ [BLOB_KEY]: '{"cut' }) });
+    await expect(createPersistence(d).readStoredState()).resolves.toBeUndefined();
+    expect(unreadable(d.storage)).toEqual([]);
+  });
+});
+
+describe('the legacy take-over', () => {
+  const user = { token: 'tok-legado-1', name: 'Antiga Usuária', email: 'antiga@example.org' };
+  const legacyState = {
+    loginReducer: { isLoggedIn: true, user: { ...user, bio: 'z'.repeat(600) } },
+    companyReducer: { selectedProject: 9 },
+    submissionReducer: { pendingSubmissions: [{ submissionId: 'antiga', model: [] }] },
+    loadingReducer: { isLoginLoading: true },
+    gpsReducer: { position: { coords: { latitude: 1, longitude: 2 } }, permissionGranted: true },
+  };
+  const legacyDeps = () =>
+    deps({ legacy: createFakeLegacyStore({ [BLOB_KEY]: persisted(legacyState) }) });
+
+  async function start(d: ReturnType<typeof deps>) {
+    const pair = await loaded(buildStore(d));
+    await pair.persistor.flush();
+    return pair;
+  }
+
+  test('happens once: after a logout the next start stays signed out and the legacy store is not read', async () => {
+    const d = legacyDeps();
+    await start(d); // fresh install: the short initial state
+    const migrated = await start(d);
+    const state = migrated.store.getState();
+    expect(state.loginReducer.user?.name).toBe(user.name);
+    expect(state.loadingReducer.isLoginLoading).toBe(false);
+    expect(state.gpsReducer).toEqual({ position: null, permissionGranted: false });
+    expect(d.storage.items.has(LEGACY_TAKEN_KEY)).toBe(true);
+
+    migrated.store.dispatch(A.onLogout());
+    await migrated.persistor.flush();
+    const reads = d.legacy.reads;
+    const after = await start(d);
+    expect(after.store.getState().loginReducer.user).toBeNull();
+    expect(after.store.getState().submissionReducer.pendingSubmissions).toEqual([]);
+    expect(d.legacy.reads).toBe(reads);
+    expect(d.legacy.reads).toBe(1);
+  });
+
+  test('is recorded only once the migrated state was written', async () => {
+    const d = legacyDeps();
+    await start(d);
+    const write = d.storage.setItem;
+    d.storage.setItem = async (key, value) => {
+      if (key === BLOB_KEY && value.includes('antiga')) throw new Error('disk full');
+      return write(key, value);
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start(d);
+    expect(d.storage.items.has(LEGACY_TAKEN_KEY)).toBe(false);
+    d.storage.setItem = write;
+    const retried = await start(d);
+    expect(retried.store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
+    expect(d.storage.items.has(LEGACY_TAKEN_KEY)).toBe(true);
+    jest.restoreAllMocks();
+  });
+
+  test('the 500-character rule counts the token, as the state held it before the vault', async () => {
+    const d = deps({ legacy: createFakeLegacyStore({ [BLOB_KEY]: persisted(legacyState) }) });
+    const token = 't'.repeat(40);
+    d.vault.token = token;
+    const base = { loginReducer: { isLoggedIn: true, user: { name: 'Ana', pad: '' } } };
+    const withToken = {
+      loginReducer: { ...base.loginReducer, user: { name: 'Ana', pad: '', token } },
+    };
+    const pad = 'x'.repeat(500 - JSON.stringify(withToken).length);
+    const stored = { loginReducer: { isLoggedIn: true, user: { name: 'Ana', pad } } };
+    expect(JSON.stringify(stored).length).toBeLessThan(500);
+    const result = await createPersistence(d).migrateStoredState(stored);
+    expect(result?.loginReducer).toMatchObject({ user: { name: 'Ana', token } });
+    expect(d.legacy.reads).toBe(0);
+  });
+});
+
+describe('the token vault and the stored user', () => {
+  const user = { token: 'tok-secret-123', name: 'Ana Souza', email: 'ana@example.org' };
+  const pending = { submissionId: 'p1', companyId: 3, projectId: 9, model: [] } as never;
+
+  async function signedIn() {
+    const d = deps();
+    const first = await loaded(buildStore(d));
+    first.store.dispatch(A.onLogin(user));
+    first.store.dispatch(A.onSelectProject({ projectId: 9 }));
+    first.store.dispatch(A.onUpdateSubmission({ submissionData: pending }));
+    await first.persistor.flush();
+    return d;
+  }
+
+  test.each([
+    ['the vault cannot be read', (d: ReturnType<typeof deps>) => (d.vault.failLoads = 1)],
+    [
+      'the vault lost the token (a restored phone)',
+      (d: ReturnType<typeof deps>) => (d.vault.token = null),
+    ],
+  ])(
+    '%s: the user needs a new sign-in, keeps everything, and the vault is left alone',
+    async (_n, fault) => {
+      const d = await signedIn();
+      fault(d);
+      const kept = d.vault.token;
+      const { store, persistor } = await loaded(buildStore(d));
+      const state = store.getState();
+      expect(state.loginReducer).toMatchObject({ isLoggedIn: true, sessionInvalid: true });
+      expect(state.loginReducer.user?.name).toBe(user.name);
+      expect(state.loginReducer.user?.token).toBeUndefined();
+      expect(state.companyReducer.selectedProject).toBe(9);
+      expect(state.submissionReducer.pendingSubmissions).toHaveLength(1);
+      store.dispatch(A.onSelectProject({ projectId: 10 }));
+      await persistor.flush();
+      expect(d.vault.token).toBe(kept);
+      // The mark is stored too: the next start still asks for a sign-in.
+      const next = await loaded(buildStore(d));
+      expect(next.store.getState().loginReducer.sessionInvalid).toBe(true);
+    },
+  );
+
+  test('a vault save that failed is tried again at the next write', async () => {
+    const d = deps();
+    const { store, persistor } = await loaded(buildStore(d));
+    await persistor.flush();
+    d.vault.failWrites = 1;
+    store.dispatch(A.onLogin(user));
+    await persistor.flush();
+    expect(d.vault.token).toBeNull();
+    store.dispatch(A.onSelectProject({ projectId: 9 }));
+    await persistor.flush();
+    expect(d.vault.token).toBe(user.token);
+  });
+
+  test('the vault holds the token before the blob with the user is written', async () => {
+    const d = deps();
+    const save = d.vault.save;
+    d.vault.save = async (token) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await save(token);
+    };
+    const write = d.storage.setItem;
+    const vaultAtWrite: (string | null)[] = [];
+    d.storage.setItem = async (key, value) => {
+      if (key === BLOB_KEY && value.includes(user.name)) vaultAtWrite.push(d.vault.token);
+      return write(key, value);
+    };
+    const { store, persistor } = await loaded(buildStore(d));
+    store.dispatch(A.onLogin(user));
+    await persistor.flush();
+    expect(vaultAtWrite).toEqual([user.token]);
+  });
+});
+
+test('fields that a stored slice lacks keep their initial values', async () => {
+  const stored = JSON.stringify({
+    loginReducer: JSON.stringify({ user: null }),
+    companyReducer: JSON.stringify({ selectedProject: 9 }),
+    submissionReducer: JSON.stringify({}),
+  });
+  const d = deps({ storage: createMemoryStorage({ [BLOB_KEY]: stored }) });
+  const state = (await loaded(buildStore(d))).store.getState();
+  expect(state.loginReducer.isLoggedIn).toBe(false);
+  expect(state.submissionReducer.pendingSubmissions).toEqual([]);
+  expect(state.companyReducer).toMatchObject({ selectedProject: 9, company: null });
 });
 
 test('every LOGIN_REQUEST starts its own worker', () => {

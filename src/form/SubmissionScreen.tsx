@@ -1,0 +1,302 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { connect } from 'react-redux';
+
+import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
+import { alert } from '../platform/alert';
+import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
+import { toast } from '../platform/toast';
+import { ActionCreators, type AppState } from '../store';
+import {
+  changeAditionalValue,
+  changeCheckbox,
+  changeTextareaHeight,
+  changeTextValue,
+  setPickedDate,
+  toggleSwitch,
+  type Form,
+} from './entry';
+import { DateCalendar } from './fields/DateCalendar';
+import { FieldBlock } from './fields/FieldBlock';
+import { PicturePlaceholder } from './fields/OtherFields';
+import type { FieldActions, PictureFieldRenderer } from './fields/types';
+import { initData, type LoadedForm } from './load';
+import type { FormField, ModelSelection, Submission } from './records';
+import { buildSubmission, fillPosition } from './submission';
+import { sleep, useFieldFocus } from './useFieldFocus';
+
+export interface SubmissionRouteParams {
+  /** The form that was tapped; preferred over the store's selection, which a refresh may clear. */
+  selection?: ModelSelection | Submission;
+}
+
+export interface SubmissionScreenProps extends AppState {
+  navigation: ScreenNavigation;
+  route?: { params?: SubmissionRouteParams };
+  onUpdateSubmission: typeof ActionCreators.onUpdateSubmission;
+  /** Draws a picture field; the buttons alone until the picture grid is mounted here. */
+  renderPicture?: PictureFieldRenderer;
+  /** Deletes the files of pictures removed during this visit; not awaited. */
+  removePictures?: (fileNames: string[]) => void;
+  backPress?: BackPressService;
+}
+
+const SAVE_CLOSE_MS = 200;
+const FIRST_BATCH = 7;
+const SCROLL_RETRIES = 3;
+
+export const NOT_SAVED_MESSAGE =
+  'Este formulário não pôde ser lido e não foi salvo. Volte e abra-o novamente.';
+
+export function SubmissionScreen(props: SubmissionScreenProps) {
+  const { navigation, route, onUpdateSubmission, loginReducer, companyReducer, gpsReducer } = props;
+  const {
+    renderPicture = PicturePlaceholder,
+    removePictures = noRemoval,
+    backPress = deviceBackPress,
+  } = props;
+
+  // Loaded once, before the first drawing.
+  const [loaded] = useState<LoadedForm>(() =>
+    initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
+  );
+  const [form, setForm] = useState<Form>(loaded.model);
+  const [removedPictures, setRemovedPictures] = useState<string[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [dateIndex, setDateIndex] = useState<number | null>(null);
+  const savingFlag = useRef(false);
+  const list = useRef<FlatList<FormField>>(null);
+  const latest = useRef({ form, position: gpsReducer.position });
+  useEffect(() => {
+    latest.current = { form, position: gpsReducer.position };
+  });
+
+  const fieldCount = useCallback(() => latest.current.form.length, []);
+  const focus = useFieldFocus(list, fieldCount);
+
+  const updateGPS = useCallback((index: number) => {
+    const next = fillPosition(latest.current.form, index, latest.current.position);
+    if (next === null) toast.show('GPS não está disponível. Aguarde.');
+    else setForm((current) => fillPosition(current, index, latest.current.position) ?? current);
+  }, []);
+
+  const actions = useMemo<FieldActions>(
+    () => ({
+      changeText: (index, text) => setForm((f) => changeTextValue(f, index, text)),
+      changeCheckbox: (index, j, text) => setForm((f) => changeCheckbox(f, index, j, text)),
+      toggleSwitch: (index) => setForm((f) => toggleSwitch(f, index)),
+      changeDetail: (index, text, j) => setForm((f) => changeAditionalValue(f, index, text, j)),
+      changeHeight: (index, height) => setForm((f) => changeTextareaHeight(f, index, height)),
+      pickDate: (index) => setDateIndex(index),
+      updateGPS,
+      focus: (index, subKey) => void focus.currentFocus(index, subKey),
+      next: (index) => void focus.nextFocus(index),
+      register: focus.register,
+      updateForm: (change) => setForm(change),
+      picturesRemoved: (names) => setRemovedPictures((before) => [...before, ...names]),
+    }),
+    [focus, updateGPS],
+  );
+
+  const exit = () => navigation.goBack();
+
+  const save = async () => {
+    if (savingFlag.current) return;
+    if (loaded.problem) {
+      toast.show(NOT_SAVED_MESSAGE);
+      return;
+    }
+    savingFlag.current = true;
+    setSaving(true);
+    const company = companyReducer.company;
+    const submission = buildSubmission(
+      { ...loaded, model: form },
+      company?.id ?? '',
+      companyReducer.selectedProject ?? '',
+    );
+    onUpdateSubmission({ submissionData: submission });
+    if (removedPictures.length > 0) removePictures(removedPictures);
+    await sleep(SAVE_CLOSE_MS);
+    setSaving(false);
+    navigateToTab(navigation, 'HomeScreen', { reload: true });
+  };
+
+  const goBack = () => {
+    alert(
+      'Botão de voltar pressionado',
+      'Você deseja salvar a submissão atual?',
+      [
+        { text: 'Sair sem salvar', onPress: exit },
+        { text: 'Salvar', onPress: () => void save() },
+      ],
+      { cancelable: true },
+    );
+  };
+  const goBackRef = useRef(goBack);
+  useEffect(() => {
+    goBackRef.current = goBack;
+  });
+
+  useEffect(() => {
+    const stopBack = backPress.subscribe(() => {
+      goBackRef.current();
+      return true;
+    });
+    const stopUnload = backPress.guardUnload(
+      () => !savingFlag.current && latest.current.form !== loaded.model,
+    );
+    const keyboard = Keyboard.addListener('keyboardDidHide', focus.keyboardDidHide);
+    return () => {
+      stopBack();
+      stopUnload();
+      keyboard.remove();
+    };
+  }, [backPress, focus, loaded]);
+
+  const scrollRetries = useRef(0);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Rows vary in height and only some are built: scroll near, then try again once built.
+      // A retry that fails again comes back here, so the retries are counted.
+      list.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      if (scrollRetries.current >= SCROLL_RETRIES) {
+        scrollRetries.current = 0;
+        return;
+      }
+      scrollRetries.current += 1;
+      setTimeout(() => {
+        list.current?.scrollToIndex({ index: info.index, animated: true, viewPosition: 0 });
+      }, 50);
+    },
+    [],
+  );
+
+  if (loginReducer.user === null) return null;
+
+  return (
+    <View style={styles.screen} testID="submission-screen">
+      <Appbar style={styles.appbar}>
+        <Appbar.BackAction onPress={goBack} color="white" accessibilityLabel="Voltar" />
+        <Appbar.Content title="" />
+        <Button
+          mode="contained"
+          icon="check"
+          textColor="white"
+          buttonColor="#3756e1"
+          loading={saving}
+          onPress={() => void save()}
+          testID="submission-save"
+        >
+          Salvar
+        </Button>
+      </Appbar>
+      <View style={styles.modelHeader}>
+        <Text style={styles.caption}>Modelo</Text>
+        <View style={styles.modelLine}>
+          <Text style={styles.modelName} testID="submission-model-name">
+            {loaded.modelName}
+          </Text>
+          <Text style={styles.modelVersion}>v{String(loaded.modelVersion ?? '')}</Text>
+        </View>
+      </View>
+      {loaded.problem ? (
+        <Text style={styles.problem} role="alert">
+          Este formulário não pôde ser aberto. Volte e escolha-o novamente.
+        </Text>
+      ) : form.length > 0 ? (
+        <FlatList
+          ref={list}
+          data={form as FormField[]}
+          keyExtractor={keyOf}
+          renderItem={({ item, index }) => (
+            <FieldBlock
+              field={item}
+              index={index}
+              isLast={index === loaded.lastIndex}
+              actions={actions}
+              renderPicture={renderPicture}
+            />
+          )}
+          initialNumToRender={FIRST_BATCH}
+          windowSize={11}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="always"
+          onScroll={focus.handleScroll}
+          scrollEventThrottle={16}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          contentContainerStyle={styles.list}
+          testID="submission-fields"
+        />
+      ) : null}
+      <DateCalendar
+        visible={dateIndex !== null}
+        onConfirm={(date) => {
+          const index = dateIndex as number;
+          setDateIndex(null);
+          setForm((f) => setPickedDate(f, index, date));
+        }}
+        onDismiss={() => setDateIndex(null)}
+        onFailure={(error) => {
+          setDateIndex(null);
+          alert(
+            `Cannot open date picker: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const keyOf = (_: FormField, index: number) => String(index);
+const noRemoval = () => undefined;
+
+export const ConnectedSubmissionScreen = connect((state: AppState) => state, {
+  onUpdateSubmission: ActionCreators.onUpdateSubmission,
+})(SubmissionScreen);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#f1f1f1',
+  },
+  appbar: {
+    backgroundColor: '#5175df',
+    paddingRight: 8,
+  },
+  modelHeader: {
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bdc3c7',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  caption: {
+    fontSize: 12,
+    color: 'grey',
+  },
+  modelLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  modelName: {
+    flex: 1,
+    fontSize: 20,
+  },
+  modelVersion: {
+    width: 60,
+    textAlign: 'right',
+    fontSize: 14,
+  },
+  list: {
+    padding: 10,
+  },
+  problem: {
+    margin: 16,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});

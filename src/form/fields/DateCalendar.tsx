@@ -1,0 +1,45 @@
+import React, { Component, type ReactNode } from 'react';
+import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('pt', pt);
+
+interface CalendarProps {
+  /** Open while set; the calendar always opens on today, whatever the field holds. */
+  visible: boolean;
+  onConfirm(date: Date): void;
+  onDismiss(): void;
+  onFailure(error: unknown): void;
+}
+
+/** A calendar that fails to draw reports it instead of taking the screen down with it. */
+class CalendarBoundary extends Component<{ onFailure(error: unknown): void; children: ReactNode }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    this.props.onFailure(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export function DateCalendar({ visible, onConfirm, onDismiss, onFailure }: CalendarProps) {
+  if (!visible) return null;
+  return (
+    <CalendarBoundary onFailure={onFailure}>
+      <DatePickerModal
+        locale="pt"
+        mode="single"
+        visible
+        date={new Date()}
+        onDismiss={onDismiss}
+        onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
+      />
+    </CalendarBoundary>
+  );
+}

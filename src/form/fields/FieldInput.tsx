@@ -1,0 +1,46 @@
+import React, { useCallback } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { inputKey } from '../inputKeys';
+import type { FieldActions } from './types';
+
+export const PLACEHOLDER = 'Clique para digitar...';
+export const PLACEHOLDER_COLOR = '#9e9e9e';
+
+interface FieldInputProps extends Omit<TextInputProps, 'ref'> {
+  actions: FieldActions;
+  index: number;
+  subKey?: number | string;
+  label: string;
+}
+
+/** A text input that registers under its input key and reports its focus to the screen. */
+export function FieldInput({ actions, index, subKey, label, style, ...rest }: FieldInputProps) {
+  const key = inputKey(index, subKey);
+  const ref = useCallback(
+    (input: TextInput | null) => actions.register(key, input),
+    [actions, key],
+  );
+  return (
+    <TextInput
+      ref={ref}
+      accessibilityLabel={label}
+      placeholderTextColor={PLACEHOLDER_COLOR}
+      onFocus={() => actions.focus(index, subKey)}
+      style={[styles.input, style]}
+      testID={key}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#d0d0d0',
+    paddingVertical: 6,
+    paddingHorizontal: 2,
+    fontSize: 16,
+    color: 'black',
+  },
+});

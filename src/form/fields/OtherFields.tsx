@@ -1,0 +1,126 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { coordinateText, textOf } from '../fieldText';
+import type { FormField } from '../records';
+import { ACCENT } from './ChoiceFields';
+import { PLACEHOLDER_COLOR } from './FieldInput';
+import type { FieldActions, PictureFieldProps } from './types';
+
+interface Props {
+  field: FormField;
+  index: number;
+  actions: FieldActions;
+}
+
+export function DateField({ field }: Props) {
+  const value = textOf(field.v);
+  return value === '' ? (
+    <Text style={[styles.value, styles.placeholder]}>Clique para escolher...</Text>
+  ) : (
+    <Text style={styles.value}>{value}</Text>
+  );
+}
+
+export function SwitchField({ field, index, actions }: Props) {
+  return (
+    <Switch
+      value={Boolean(field.v)}
+      onValueChange={() => actions.toggleSwitch(index)}
+      accessibilityLabel={field.q ?? ''}
+      trackColor={{ true: ACCENT }}
+      style={styles.switch}
+      testID={`switch${index}`}
+    />
+  );
+}
+
+export function GpsField({ field, index, actions }: Props) {
+  const v = Array.isArray(field.v) ? field.v : [];
+  const halves = [
+    ['Latitude', coordinateText(v[0])],
+    ['Longitude', coordinateText(v[1])],
+  ] as const;
+  return (
+    <View>
+      <View style={styles.halves}>
+        {halves.map(([caption, text]) => (
+          <View key={caption} style={styles.half}>
+            <Text style={styles.caption}>{caption}</Text>
+            <TextInput
+              value={text}
+              editable={false}
+              readOnly
+              accessibilityLabel={caption}
+              style={styles.coordinate}
+              testID={`gps${index}-${caption}`}
+            />
+          </View>
+        ))}
+      </View>
+      <Button
+        mode="contained"
+        icon={({ size, color }) => <MaterialIcons name="place" size={size} color={color} />}
+        onPress={() => actions.updateGPS(index)}
+        style={styles.gpsButton}
+        testID={`gps${index}-update`}
+      >
+        Atualizar GPS
+      </Button>
+    </View>
+  );
+}
+
+/** Until the picture grid is mounted here: the label and the two buttons, which do nothing. */
+export function PicturePlaceholder({ index }: PictureFieldProps) {
+  return (
+    <View style={styles.halves}>
+      <Button mode="outlined" icon="camera" style={styles.half} testID={`picture${index}-camera`}>
+        Câmera
+      </Button>
+      <Button mode="outlined" icon="image" style={styles.half} testID={`picture${index}-gallery`}>
+        Galeria
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  value: {
+    fontSize: 16,
+    paddingVertical: 6,
+  },
+  placeholder: {
+    color: PLACEHOLDER_COLOR,
+  },
+  switch: {
+    alignSelf: 'flex-start',
+    marginVertical: 4,
+  },
+  halves: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  half: {
+    flex: 1,
+  },
+  caption: {
+    textAlign: 'center',
+    fontSize: 13,
+    color: '#555555',
+  },
+  coordinate: {
+    textAlign: 'center',
+    borderWidth: 1,
+    borderColor: '#d0d0d0',
+    borderRadius: 3,
+    paddingVertical: 6,
+    marginVertical: 4,
+    color: 'black',
+  },
+  gpsButton: {
+    marginTop: 8,
+  },
+});

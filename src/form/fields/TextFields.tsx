@@ -1,0 +1,53 @@
+import React from 'react';
+
+import { formatFormulaValue, isFormulaField } from '../display';
+import { textareaHeight } from '../entry';
+import { textOf } from '../fieldText';
+import type { FormField } from '../records';
+import { FieldInput, PLACEHOLDER } from './FieldInput';
+import type { FieldActions } from './types';
+
+interface Props {
+  field: FormField;
+  index: number;
+  actions: FieldActions;
+}
+
+/** text, number and time: one line, the submit key moves on. */
+export function LineField({ field, index, actions }: Props) {
+  const formula = isFormulaField(field);
+  const numeric = field.t === 'number' || field.t === 'time';
+  return (
+    <FieldInput
+      actions={actions}
+      index={index}
+      label={field.q ?? ''}
+      value={formula ? formatFormulaValue(field.v, field.math?.d) : textOf(field.v)}
+      placeholder={formula ? 'Aguardando resultado da fórmula' : PLACEHOLDER}
+      editable={!formula}
+      readOnly={formula}
+      keyboardType={numeric ? 'numeric' : 'default'}
+      returnKeyType="next"
+      onChangeText={formula ? undefined : (text) => actions.changeText(index, text)}
+      onSubmitEditing={() => actions.next(index)}
+    />
+  );
+}
+
+export function TextareaField({ field, index, actions }: Props) {
+  return (
+    <FieldInput
+      actions={actions}
+      index={index}
+      label={field.q ?? ''}
+      value={textOf(field.v)}
+      placeholder={PLACEHOLDER}
+      multiline
+      style={{ height: textareaHeight(field) }}
+      onChangeText={(text) => actions.changeText(index, text)}
+      onContentSizeChange={(event) =>
+        actions.changeHeight(index, event.nativeEvent.contentSize.height)
+      }
+    />
+  );
+}

@@ -1,0 +1,3 @@
+import type { GestureSupport } from './types';
+
+export const gestures = { pullToRefresh: true } satisfies GestureSupport;

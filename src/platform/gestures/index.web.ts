@@ -1,0 +1,4 @@
+import type { GestureSupport } from './types';
+
+// A mouse cannot pull a list.
+export const gestures = { pullToRefresh: false } satisfies GestureSupport;

@@ -1,0 +1,186 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Searchbar } from 'react-native-paper';
+import { connect, useStore } from 'react-redux';
+
+import type { ModelDefinition, Project } from '../api';
+import type { ScreenNavigation } from '../navigation/navigationActions';
+import { gestures } from '../platform/gestures';
+import { toast } from '../platform/toast';
+import { ActionCreators, type AppState } from '../store';
+import { buildCatalogue, filterModels, selectionOf } from './catalogue';
+import { interimUpdateCompany } from './interimCompanyRefresh';
+
+export const NO_PERMISSION_MESSAGE =
+  'Velmo sem permissão para acessar GPS. Abra o aplicativo novamente.';
+const OPEN_DELAY_MS = 150;
+
+/** The company refresh with its pruning: true when the reply was applied. */
+export type CompanyRefresh = (navigation: ScreenNavigation) => Promise<boolean>;
+
+export interface NewSubmissionScreenProps extends AppState {
+  navigation: ScreenNavigation;
+  onSelectModel: typeof ActionCreators.onSelectModel;
+  updateCompany?: CompanyRefresh;
+  /** Whether lists can be pulled to refresh; otherwise a refresh button shows. */
+  pullToRefresh?: boolean;
+}
+
+export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
+  const { navigation, onSelectModel, loginReducer, companyReducer, gpsReducer } = props;
+  const { pullToRefresh = gestures.pullToRefresh } = props;
+  const store = useStore<AppState>();
+  const [catalogue, setCatalogue] = useState<{ project: Project; models: ModelDefinition[] }>(
+    () =>
+      buildCatalogue(companyReducer.company, companyReducer.selectedProject) ?? {
+        project: { id: '', name: '', models: [] },
+        models: [],
+      },
+  );
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isFetching, setIsFetching] = useState(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const refresh: CompanyRefresh =
+    props.updateCompany ??
+    ((nav) =>
+      interimUpdateCompany({
+        getState: store.getState,
+        dispatch: store.dispatch,
+        navigation: nav,
+        showMessages: true,
+      }));
+
+  const onRefresh = async () => {
+    setIsFetching(true);
+    let applied = false;
+    try {
+      applied = await refresh(navigation);
+    } catch {
+      // The request function has said what went wrong.
+    }
+    if (!applied) {
+      setIsFetching(false);
+      return;
+    }
+    const { company, selectedProject } = store.getState().companyReducer;
+    const next = buildCatalogue(company, selectedProject);
+    if (next) {
+      setCatalogue(next);
+      setIsFetching(false);
+    }
+  };
+
+  const open = (model: ModelDefinition) => {
+    if (!gpsReducer.permissionGranted) {
+      toast.show(NO_PERMISSION_MESSAGE);
+      return;
+    }
+    const selection = selectionOf(model);
+    onSelectModel({ model: selection });
+    timers.current.push(
+      setTimeout(
+        () =>
+          (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
+            selection,
+          }),
+        OPEN_DELAY_MS,
+      ),
+    );
+  };
+
+  if (loginReducer.user === null) return null;
+  const shown = filterModels(catalogue.models, searchQuery);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar>
+        <Appbar.Content title={`Nova submissão em ${catalogue.project.name ?? ''}`} />
+        {pullToRefresh ? null : (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Atualizar modelos"
+            disabled={isFetching}
+            onPress={() => void onRefresh()}
+            testID="new-submission-refresh"
+          />
+        )}
+      </Appbar>
+      <Searchbar
+        placeholder="Buscar modelo"
+        value={searchQuery}
+        onChangeText={setSearchQuery}
+        style={styles.search}
+        testID="new-submission-search"
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={(item) => String(item.modelId)}
+        renderItem={({ item, index }) => (
+          <Pressable
+            role="button"
+            onPress={() => open(item)}
+            style={[styles.row, index % 2 === 0 ? styles.even : styles.odd]}
+            testID={`model-${String(item.modelId)}`}
+          >
+            <View style={styles.line}>
+              <Text style={styles.title}>{item.name}</Text>
+              <Text style={styles.version}>v{String(item.version ?? '')}</Text>
+            </View>
+            <Text style={styles.description}>
+              {item.description === '' ? 'Sem descrição' : item.description}
+            </Text>
+          </Pressable>
+        )}
+        refreshControl={
+          <RefreshControl refreshing={isFetching} onRefresh={() => void onRefresh()} />
+        }
+        testID="new-submission-list"
+      />
+    </View>
+  );
+}
+
+export const ConnectedNewSubmissionScreen = connect((state: AppState) => state, {
+  onSelectModel: ActionCreators.onSelectModel,
+})(NewSubmissionScreen);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: 'white',
+  },
+  search: {
+    margin: 8,
+  },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bdc3c7',
+  },
+  even: {
+    backgroundColor: '#f9f9f9',
+  },
+  odd: {
+    backgroundColor: 'white',
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: {
+    flex: 1,
+    fontSize: 16,
+  },
+  version: {
+    width: 60,
+    textAlign: 'right',
+    color: 'grey',
+  },
+  description: {
+    color: 'grey',
+    marginTop: 2,
+  },
+});
