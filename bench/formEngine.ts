@@ -1,7 +1,8 @@
 /**
  * One keystroke on a number field of a 1,000-field form that holds 50 formulas, all of which
  * read the typed field. The engine's cost is printed next to a naive keystroke that deep-copies
- * the whole form first, measured in the same run.
+ * the whole form first, measured in the same run, and next to the first keystroke on a freshly
+ * loaded form (the load builds the evaluator and compiles the form's formulas).
  */
 import { performance } from 'node:perf_hooks';
 
@@ -15,7 +16,8 @@ export const title = 'Form engine: one keystroke, 1,000 fields, 50 formulas';
 const FRAME_MS = 16.7;
 const silent: DiagnosticConsole = { log() {}, warn() {}, error() {} };
 
-function buildModel(): FormField[] {
+/** `variant` changes every expression's text, so nothing compiled for another form is reused. */
+function buildModel(variant = 0): FormField[] {
   const types = ['text', 'number', 'textarea', 'checkbox', 'radio', 'date', 'time', 'switch'];
   const model: FormField[] = [];
   for (let i = 0; i < 950; i++) {
@@ -36,7 +38,7 @@ function buildModel(): FormField[] {
       t: 'number',
       q: `Fórmula ${k}`,
       r: true,
-      math: { e: true, expr: `x * y + ${k}`, vars: { x: 1, y: 9 + 8 * k }, d: 2 },
+      math: { e: true, expr: `x * y + ${k + variant * 1000}`, vars: { x: 1, y: 9 + 8 * k }, d: 2 },
     });
   }
   return model;
@@ -59,14 +61,38 @@ function measure(step: (i: number) => void, rounds = 200, batch = 10): number {
   return median(samples);
 }
 
-export function run(): void {
-  const loaded = initData(
-    { submissionId: null, modelId: 1, modelName: 'bench', modelVersion: 1, model: buildModel() },
+const load = (variant: number) =>
+  initData(
+    {
+      submissionId: null,
+      modelId: 1,
+      modelName: 'bench',
+      modelVersion: 1,
+      model: buildModel(variant),
+    },
     null,
     new Date(),
     silent,
-  );
-  let form: Form = loaded.model;
+  ).model;
+
+/** Loads a form and types one number into the field that starts all 50 formulas. */
+function freshFirstKeystroke(variant: number): { loadMs: number; keyMs: number } {
+  const started = performance.now();
+  const form = load(variant);
+  const loaded = performance.now();
+  changeTextValue(form, 1, '7', silent);
+  return { loadMs: loaded - started, keyMs: performance.now() - loaded };
+}
+
+export function run(): void {
+  // The first form of the process: its load also builds the evaluator.
+  const first = freshFirstKeystroke(1);
+  // Fresh forms with formulas never compiled before, as a newly chosen model would be.
+  const fresh = Array.from({ length: 21 }, (_, i) => freshFirstKeystroke(i + 2));
+  const freshKey = median(fresh.map((f) => f.keyMs));
+  const freshLoad = median(fresh.map((f) => f.loadMs));
+
+  let form: Form = load(0);
   for (let k = 0; k < 50; k++) form = changeTextValue(form, 9 + 8 * k, String(k + 1), silent);
   const typed = ['12', '12.5', '125', '12'];
 
@@ -88,6 +114,15 @@ export function run(): void {
   const pct = (ms: number) => ((ms / FRAME_MS) * 100).toFixed(2);
   console.log(
     `keystroke, 50 formulas renewed: ${engine.toFixed(4)} ms (${pct(engine)} % of a frame)`,
+  );
+  console.log(
+    `first keystroke, fresh form:    ${freshKey.toFixed(4)} ms (${pct(freshKey)} % of a frame), ` +
+      `${(freshKey / engine).toFixed(1)} x the warm one; ` +
+      `the very first of the run ${first.keyMs.toFixed(4)} ms`,
+  );
+  console.log(
+    `load of a fresh form:           ${freshLoad.toFixed(2)} ms (compiles its 50 formulas); ` +
+      `the first load of the run, which also builds the evaluator, ${first.loadMs.toFixed(2)} ms`,
   );
   console.log(
     `keystroke on a text field:      ${quiet.toFixed(4)} ms (${pct(quiet)} % of a frame)`,

@@ -56,6 +56,11 @@ test('the profile refuses to log out while submissions are pending, in a dialog'
   // A touch outside the dialog closes it; so does "OK".
   await page.mouse.click(5, 5);
   await page.getByText('Não foi possível fazer Logout').waitFor({ state: 'detached' });
+  // It is a dialog to assistive technology, and Escape closes it like a touch outside.
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Não foi possível fazer Logout' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Não foi possível fazer Logout').waitFor({ state: 'detached' });
   await page.getByText('Logout', { exact: true }).click();
   await page.getByText('OK', { exact: true }).click();
   await page.getByText('Não foi possível fazer Logout').waitFor({ state: 'detached' });

@@ -76,6 +76,11 @@ function requestUrl(backend: string, path: string): URL {
   if (base.protocol !== 'https:' && base.protocol !== 'http:') {
     throw new ApiError(`The server address must use https, not ${base.protocol}`);
   }
+  // A query or fragment would swallow every path appended to it, so the call would reach some
+  // other address than the one named.
+  if (backend.includes('?') || backend.includes('#')) {
+    throw new ApiError(`The server address "${base.origin}" must not hold a query or fragment.`);
+  }
   if (base.protocol === 'http:' && !LOOPBACK_HOSTS.has(base.hostname)) {
     throw new ApiError(
       `Refusing plain http to ${base.host}: the server address must use https off loopback.`,

@@ -1,6 +1,8 @@
 import type { Identifier } from '../lib';
 
-import { apiRequest, type ApiRequestOptions } from './apiRequest';
+import { diagnostics } from '../platform/console';
+import { toast as defaultToast } from '../platform/toast';
+import { apiRequest, ApiError, MESSAGE_CONNECTION, type ApiRequestOptions } from './apiRequest';
 import type {
   AppSessionReply,
   Company,
@@ -32,9 +34,19 @@ export function checkAppSession(
   ) as Promise<AppSessionReply>;
 }
 
-/** Signs in, ending the user's session on any other device (no token). */
-export function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
-  return apiRequest('/login', 'POST', body, undefined, true, options) as Promise<UserSession>;
+/**
+ * Signs in, ending the user's session on any other device (no token). A reply without a token
+ * text is no session: it fails with the connection message instead of signing in nobody.
+ */
+export async function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
+  const reply = await apiRequest('/login', 'POST', body, undefined, true, options);
+  const token = (reply as { token?: unknown } | null)?.token;
+  if (typeof reply === 'object' && !Array.isArray(reply) && typeof token === 'string' && token) {
+    return reply as UserSession;
+  }
+  (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
+  (options?.console ?? diagnostics).log('POST /login failed: the reply holds no token');
+  throw new ApiError('the sign-in reply holds no token', 200);
 }
 
 export function getCompanies(token: string, options?: ApiRequestOptions): Promise<Company[]> {

@@ -5,6 +5,9 @@ import { connect } from 'react-redux';
 
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
+import { diagnostics } from '../platform/console';
+import { documentFiles } from '../platform/documents';
+import type { DocumentFiles } from '../platform/documents/types';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
@@ -17,11 +20,14 @@ import {
   toggleSwitch,
   type Form,
 } from './entry';
+import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FieldBlock } from './fields/FieldBlock';
-import { PicturePlaceholder } from './fields/OtherFields';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
 import { initData, type LoadedForm } from './load';
+import { PictureField, type PictureServices } from './PictureField';
+import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
+import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
 import { buildSubmission, fillPosition } from './submission';
 import { sleep, useFieldFocus } from './useFieldFocus';
@@ -29,20 +35,26 @@ import { sleep, useFieldFocus } from './useFieldFocus';
 export interface SubmissionRouteParams {
   /** The form that was tapped; preferred over the store's selection, which a refresh may clear. */
   selection?: ModelSelection | Submission;
+  /** A form left unsaved, recovered as it stood. */
+  draft?: FormDraft;
 }
 
 export interface SubmissionScreenProps extends AppState {
   navigation: ScreenNavigation;
   route?: { params?: SubmissionRouteParams };
   onUpdateSubmission: typeof ActionCreators.onUpdateSubmission;
-  /** Draws a picture field; the buttons alone until the picture grid is mounted here. */
+  /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
   /** Deletes the files of pictures removed during this visit; not awaited. */
   removePictures?: (fileNames: string[]) => void;
+  /** The document directory, picker and event log of picture fields. */
+  pictures?: PictureServices;
   backPress?: BackPressService;
+  documents?: DocumentFiles;
 }
 
 const SAVE_CLOSE_MS = 200;
+const DRAFT_DELAY_MS = 1000;
 const FIRST_BATCH = 7;
 const SCROLL_RETRIES = 3;
 
@@ -52,17 +64,32 @@ export const NOT_SAVED_MESSAGE =
 export function SubmissionScreen(props: SubmissionScreenProps) {
   const { navigation, route, onUpdateSubmission, loginReducer, companyReducer, gpsReducer } = props;
   const {
-    renderPicture = PicturePlaceholder,
-    removePictures = noRemoval,
+    pictures = devicePictureServices,
     backPress = deviceBackPress,
+    documents = documentFiles,
   } = props;
+  const draft = route?.params?.draft;
+  // Picture copies of this visit: a save waits for them, so every picture taken is saved.
+  const [copies] = useState(createCopyTracker);
+  const gridServices = useMemo(() => ({ ...pictures, copies }), [pictures, copies]);
+  const pictureGrid = useCallback<PictureFieldRenderer>(
+    (picture) => <PictureField {...picture} services={gridServices} />,
+    [gridServices],
+  );
+  const renderPicture = props.renderPicture ?? pictureGrid;
+  const removePictures =
+    props.removePictures ?? ((names: string[]) => deletePictureFiles(pictures.documents, names));
 
-  // Loaded once, before the first drawing.
+  // Loaded once, before the first drawing; a recovered draft is already a loaded form.
   const [loaded] = useState<LoadedForm>(() =>
-    initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
+    draft
+      ? { ...draft.form, model: draft.form.model as FormField[] }
+      : initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
   );
   const [form, setForm] = useState<Form>(loaded.model);
-  const [removedPictures, setRemovedPictures] = useState<string[]>([]);
+  const [removedPictures, setRemovedPictures] = useState<string[]>(
+    () => draft?.removedPictures ?? [],
+  );
   const [saving, setSaving] = useState(false);
   const [dateIndex, setDateIndex] = useState<number | null>(null);
   const savingFlag = useRef(false);
@@ -71,6 +98,30 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   useEffect(() => {
     latest.current = { form, position: gpsReducer.position };
   });
+
+  // The form in progress survives a killed app: kept as a draft a moment after the last change.
+  const [drafts] = useState(() => {
+    const user = draftUserKey(loginReducer);
+    return user === null || loaded.problem
+      ? null
+      : createDraftWriter(documents, user, (failure) =>
+          diagnostics.warn('form: the draft cannot be written', failure),
+        );
+  });
+  const companyId = companyReducer.company?.id ?? '';
+  const projectId = companyReducer.selectedProject ?? '';
+  useEffect(() => {
+    if (!drafts || (form === loaded.model && !draft)) return;
+    const timer = setTimeout(() => {
+      void drafts.write({
+        companyId: draft?.companyId ?? companyId,
+        projectId: draft?.projectId ?? projectId,
+        form: { ...loaded, model: form },
+        removedPictures,
+      });
+    }, DRAFT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [drafts, form, removedPictures, loaded, draft, companyId, projectId]);
 
   const fieldCount = useCallback(() => latest.current.form.length, []);
   const focus = useFieldFocus(list, fieldCount);
@@ -99,7 +150,10 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     [focus, updateGPS],
   );
 
-  const exit = () => navigation.goBack();
+  const exit = () => {
+    void drafts?.discard();
+    navigation.goBack();
+  };
 
   const save = async () => {
     if (savingFlag.current) return;
@@ -109,14 +163,23 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     }
     savingFlag.current = true;
     setSaving(true);
+    let current = form;
+    let removed = removedPictures;
+    if (copies.running > 0) {
+      // "Salvar" stays busy until the pictures still being copied are in the form.
+      await copies.idle();
+      current = await settledState(setForm);
+      removed = await settledState(setRemovedPictures);
+    }
     const company = companyReducer.company;
     const submission = buildSubmission(
-      { ...loaded, model: form },
+      { ...loaded, model: current },
       company?.id ?? '',
       companyReducer.selectedProject ?? '',
     );
     onUpdateSubmission({ submissionData: submission });
-    if (removedPictures.length > 0) removePictures(removedPictures);
+    void drafts?.discard();
+    if (removed.length > 0) removePictures(removed);
     await sleep(SAVE_CLOSE_MS);
     setSaving(false);
     navigateToTab(navigation, 'HomeScreen', { reload: true });
@@ -252,7 +315,16 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
 }
 
 const keyOf = (_: FormField, index: number) => String(index);
-const noRemoval = () => undefined;
+
+/** The latest value of a state, pending updates included. */
+function settledState<T>(set: React.Dispatch<React.SetStateAction<T>>): Promise<T> {
+  return new Promise((resolve) =>
+    set((value) => {
+      resolve(value);
+      return value;
+    }),
+  );
+}
 
 export const ConnectedSubmissionScreen = connect((state: AppState) => state, {
   onUpdateSubmission: ActionCreators.onUpdateSubmission,

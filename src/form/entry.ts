@@ -1,6 +1,7 @@
 import { formatDate } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
+import { copyWith } from './copy';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
 import { recalculateFormulas, shareFormIndex } from './formulas';
 import { inputMask } from './masks';
@@ -34,9 +35,22 @@ function replaced(form: Form, index: number, field: FormField): FormField[] {
   return next;
 }
 
-/** A copy of the record with some keys changed (faster than a spread that overrides keys). */
+/** A copy of the record with some keys changed; every served key stays data. */
 export function withChanges(field: FormField, changes: Partial<FormField>): FormField {
-  return Object.assign(Object.assign({}, field), changes);
+  return copyWith(field, changes);
+}
+
+/**
+ * Whether `optionIndex` names one of the field's options. Anything else is refused: an index
+ * far beyond the options would make a huge sparse list that the persisted state cannot hold.
+ */
+function isOptionIndex(field: FormField, optionIndex: unknown): optionIndex is number {
+  return (
+    Number.isInteger(optionIndex) &&
+    (optionIndex as number) >= 0 &&
+    Array.isArray(field.o) &&
+    (optionIndex as number) < field.o.length
+  );
 }
 
 const requiredErrors = (field: FormField, missing: boolean) =>
@@ -70,7 +84,7 @@ export function changeCheckbox(
 ): Form {
   const field = fieldAt(form, index, out, 'changeCheckbox');
   if (!field) return form;
-  if (!Number.isInteger(optionIndex) || optionIndex < 0) {
+  if (!isOptionIndex(field, optionIndex)) {
     out.warn(`form: changeCheckbox got the option index ${String(optionIndex)}`);
     return form;
   }
@@ -113,18 +127,21 @@ export function changeAditionalValue(
   const field = fieldAt(form, index, out, 'changeAditionalValue');
   if (!field) return form;
   if (field.t !== 'checkbox') return replaced(form, index, withChanges(field, { av: text }));
-  if (!Number.isInteger(optionIndex) || (optionIndex as number) < 0) {
-    out.warn(`form: changeAditionalValue needs an option index for checkbox ${index}`);
+  if (!isOptionIndex(field, optionIndex)) {
+    out.warn(
+      `form: changeAditionalValue needs an option index of checkbox ${index}, ` +
+        `not ${String(optionIndex)}`,
+    );
     return form;
   }
-  const key = String(optionIndex);
   let av: FormField['av'];
   if (Array.isArray(field.av)) {
     const list = field.av.slice();
-    list[optionIndex as number] = text;
+    list[optionIndex] = text;
     av = list;
   } else {
-    av = { ...(isTextMap(field.av) ? field.av : {}), [key]: text };
+    const map = isTextMap(field.av) ? field.av : {};
+    av = copyWith(map, { [String(optionIndex)]: text });
   }
   return replaced(form, index, withChanges(field, { av }));
 }

@@ -3,6 +3,7 @@ import type { Identifier } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { REQUIRED_MESSAGE } from './errors';
+import { prepareFormulas } from './formulas';
 import type { FormField, FormulaSpec, PositionLike } from './records';
 
 /** What the submission screen keeps of a loaded form. */
@@ -47,9 +48,8 @@ export function processModel(model: FormField[]): FormField[] {
         if (Array.isArray(field.av)) {
           field.av = field.av.map(() => '');
         } else if (isRecord(field.av)) {
-          const av: Record<string, string> = {};
-          for (const key of Object.keys(field.av)) av[key] = '';
-          field.av = av;
+          // fromEntries defines keys, so a "__proto__" entry stays an entry.
+          field.av = Object.fromEntries(Object.keys(field.av).map((key) => [key, '']));
         }
         break;
       case 'radio':
@@ -125,7 +125,8 @@ function emptyForm(problem: string): LoadedForm {
 /**
  * Loads a form from a selection. Pure apart from its arguments: the clock and the position are
  * passed in, and the selection itself is never touched (leaving without saving must discard
- * every change). The load never evaluates formulas.
+ * every change). The load never evaluates formulas, but it compiles them, so that the first
+ * keystroke does not wait for the evaluator.
  */
 export function initData(
   selection: SelectionInput | null | undefined,
@@ -166,6 +167,7 @@ export function initData(
   if (submissionId === null) processModel(model);
   const gps = usablePosition(position);
   for (const field of model) prepareField(field, gps, now);
+  prepareFormulas(model);
 
   return { ...base, model, lastIndex: model.length - 1 };
 }

@@ -33,7 +33,8 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 function TabButton(props: BottomTabBarButtonProps) {
   // Keep only what a plain pressable understands; the tab bar also hands over web-only hints.
-  const { children, style, onPress, onLongPress, testID, accessibilityState } = props;
+  const { children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel } =
+    props;
   return (
     <Pressable
       onPress={onPress}
@@ -42,7 +43,7 @@ function TabButton(props: BottomTabBarButtonProps) {
       style={style}
       role="tab"
       aria-selected={props['aria-selected'] ?? accessibilityState?.selected}
-      aria-label={props['aria-label']}
+      aria-label={props['aria-label'] ?? accessibilityLabel}
       android_ripple={{ color: TAB_RIPPLE, borderless: true }}
     >
       {children}
@@ -67,6 +68,7 @@ function BottomTabNavigation() {
         component={HomeScreen}
         options={{
           tabBarButtonTestID: 'tab-home',
+          tabBarAccessibilityLabel: 'Início',
           tabBarIcon: ({ color }) => <TabIcon name="home" tintColor={color} />,
         }}
       />
@@ -75,6 +77,7 @@ function BottomTabNavigation() {
         component={ConnectedNewSubmissionScreen}
         options={{
           tabBarButtonTestID: 'tab-new-submission',
+          tabBarAccessibilityLabel: 'Novo formulário',
           tabBarIcon: ({ color }) => (
             <TabIcon name="clipboard-text" tintColor={color} type="rounded" />
           ),
@@ -85,6 +88,7 @@ function BottomTabNavigation() {
         component={ConnectedProfileScreen}
         options={{
           tabBarButtonTestID: 'tab-profile',
+          tabBarAccessibilityLabel: 'Perfil',
           tabBarIcon: ({ color }) => (
             <TabIcon name="account-card-details" tintColor={color} type="material-community" />
           ),

@@ -9,14 +9,19 @@ import { gestures } from '../platform/gestures';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
 import { buildCatalogue, filterModels, selectionOf } from './catalogue';
-import { interimUpdateCompany } from './interimCompanyRefresh';
+import { useCompanyRefresh } from './useCompanyRefresh';
 
 export const NO_PERMISSION_MESSAGE =
   'Velmo sem permissão para acessar GPS. Abra o aplicativo novamente.';
 const OPEN_DELAY_MS = 150;
 
-/** The company refresh with its pruning: true when the reply was applied. */
-export type CompanyRefresh = (navigation: ScreenNavigation) => Promise<boolean>;
+export interface RefreshHooks {
+  /** Run right after the new company data is stored. */
+  rebuildList(): void;
+}
+
+/** The company refresh with its pruning: true when every step was made. */
+export type CompanyRefresh = (hooks: RefreshHooks) => Promise<boolean>;
 
 export interface NewSubmissionScreenProps extends AppState {
   navigation: ScreenNavigation;
@@ -42,34 +47,30 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
+  const sharedRefresh = useCompanyRefresh(navigation);
   const refresh: CompanyRefresh =
     props.updateCompany ??
-    ((nav) =>
-      interimUpdateCompany({
-        getState: store.getState,
-        dispatch: store.dispatch,
-        navigation: nav,
-        showMessages: true,
-      }));
+    ((hooks) => sharedRefresh({ showMessages: true, rebuildList: hooks.rebuildList }));
 
-  const onRefresh = async () => {
-    setIsFetching(true);
-    let applied = false;
-    try {
-      applied = await refresh(navigation);
-    } catch {
-      // The request function has said what went wrong.
-    }
-    if (!applied) {
-      setIsFetching(false);
-      return;
-    }
+  // At once after the new data is stored; a project that is gone leaves the list as it was.
+  const rebuildList = () => {
     const { company, selectedProject } = store.getState().companyReducer;
     const next = buildCatalogue(company, selectedProject);
     if (next) {
       setCatalogue(next);
       setIsFetching(false);
     }
+  };
+
+  const onRefresh = async () => {
+    setIsFetching(true);
+    let done = false;
+    try {
+      done = await refresh({ rebuildList });
+    } catch {
+      // The request function has said what went wrong.
+    }
+    if (!done) setIsFetching(false);
   };
 
   const open = (model: ModelDefinition) => {

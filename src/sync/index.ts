@@ -17,3 +17,7 @@ export type { ZipSink, ZipWriter } from './zipWriter';
 export { useBackup } from './useBackup';
 export type { BackupButtonState } from './useBackup';
 export { backupSourceFrom } from './backupSource';
+export { updateCompany, updateSubmissions, pruneReason } from './companyRefresh';
+export type { CompanyRefreshApi, CompanyRefreshDeps, PruneDeps } from './companyRefresh';
+export { keepRecoverable, readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from './recovery';
+export type { PruneReason, RecoveryRecord } from './recovery';

@@ -122,6 +122,27 @@ describe('no usable answer', () => {
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
   });
 
+  test('without a time-out of its own a call gives up after exactly 20000 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      const hanging = (async (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        })) as unknown as typeof fetch;
+      let outcome: unknown = 'pending';
+      apiRequest('/x', 'GET', null, 'tk', true, { ...options, fetch: hanging }).catch(
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(19999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ message: 'timed out' });
+      expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an unreachable address fails with the connection message', async () => {
     const closed = await startLoopback();
     await closed.close();
@@ -181,6 +202,9 @@ describe('refused before sending', () => {
     ['a scheme other than http(s)', 'ftp://localhost:8000', '/api/companies'],
     ['an address that is not a URL', 'not a url', '/api/companies'],
     ['a path that moves to another host', 'https://api.velmo.app:8000', '@other.example/x'],
+    ['an address with a query', 'https://api.velmo.app:8000?via=x', '/api/companies'],
+    ['an address with an empty query', 'https://api.velmo.app:8000/?', '/api/companies'],
+    ['an address with a fragment', 'https://api.velmo.app:8000#top', '/api/companies'],
   ])('%s', async (_name, backend, path) => {
     const error = await failure(
       apiRequest(path, 'GET', null, 'tk', true, { ...options, backend, fetch: spy }),

@@ -126,3 +126,16 @@ test('company data of the home screen refresh fails silently; with messages it s
   await expect(getCompanyData(1, token, true, options)).rejects.toMatchObject({ status: 503 });
   expect(toast.messages).toEqual(['Sistema em manutenção']);
 });
+
+test.each([
+  ['an empty reply (null)', null],
+  ['a record without a token', { name: 'Ana Souza' }],
+  ['an empty token', { token: '', name: 'Ana Souza' }],
+  ['a token that is not text', { token: 42, name: 'Ana Souza' }],
+  ['a list', [{ token: 'x' }]],
+  ['a bare text', 'ok'],
+])('a sign-in answered 200 with %s fails with the connection message', async (_l, body) => {
+  dev.faults.add({ path: '/login', status: 200, body });
+  await expect(login(ana, options)).rejects.toMatchObject({ status: 200 });
+  expect(toast.messages).toEqual(['Verifique sua conexão com a internet']);
+});

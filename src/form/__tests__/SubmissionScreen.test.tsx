@@ -13,12 +13,29 @@ import type { FakeAlert } from '../../platform/alert/fake';
 import { createFakeBackPress } from '../../platform/backPress/fake';
 import type { AppState, StoredSubmission } from '../../store';
 import type { FormField, ModelSelection } from '../records';
+import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
+import { draftFileName, type FormDraft } from '../draft';
 import { ConnectedSubmissionScreen, NOT_SAVED_MESSAGE } from '../SubmissionScreen';
+import { DraftOffer } from '../useDraftOffer';
 
 jest.mock('../../platform/alert', () => {
   const fake = jest.requireActual('../../platform/alert/fake').createFakeAlert();
   return { alert: fake.alert, AlertHost: () => null, fake };
 });
+// The calendar as a seam: the test sees what it was opened with and answers for the user.
+const mockCalendar: { props: null | Record<string, any>; fail: boolean } = {
+  props: null,
+  fail: false,
+};
+jest.mock('react-native-paper-dates', () => ({
+  registerTranslation: () => undefined,
+  pt: {},
+  DatePickerModal: (props: Record<string, unknown>) => {
+    if (mockCalendar.fail) throw new Error('no calendar');
+    mockCalendar.props = props;
+    return null;
+  },
+}));
 jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
 const alerts: FakeAlert = jest.requireMock('../../platform/alert').fake;
 const toastShow: jest.Mock = jest.requireMock('../../platform/toast').toast.show;
@@ -74,6 +91,8 @@ function show(
     pending?: Partial<StoredSubmission>[];
     position?: AppState['gpsReducer']['position'];
     user?: typeof USER | null;
+    documents?: MemoryDocuments;
+    draft?: FormDraft;
   } = {},
 ) {
   const state = buildState({
@@ -87,9 +106,18 @@ function show(
   state.gpsReducer = { position: options.position ?? null, permissionGranted: true };
   const navigation = fakeNavigation();
   const backPress = createFakeBackPress();
-  const route = { params: options.routeSelection ? { selection: options.routeSelection } : {} };
+  state.loginReducer.username = 'ana@x.org';
+  const documents = options.documents ?? createMemoryDocuments();
+  const route = {
+    params: { selection: options.routeSelection, draft: options.draft },
+  };
   const utils = renderWithStore(
-    <ConnectedSubmissionScreen navigation={navigation} route={route} backPress={backPress} />,
+    <ConnectedSubmissionScreen
+      navigation={navigation}
+      route={route}
+      backPress={backPress}
+      documents={documents}
+    />,
     state,
   );
   // The list builds its first fields only; a tall window lets it build the rest.
@@ -101,7 +129,7 @@ function show(
     fireEvent(list, 'contentSizeChange', 400, 8000);
     act(() => jest.advanceTimersByTime(100));
   }
-  return { ...utils, navigation, backPress };
+  return { ...utils, navigation, backPress, documents };
 }
 
 beforeEach(() => {
@@ -200,6 +228,18 @@ describe('entry', () => {
     );
   });
 
+  test('a tap on a required switch turns it on once and clears its message; off brings it back', () => {
+    show();
+    const block = screen.getByRole('switch', { name: 'Ativo' });
+    expect(block).toHaveTextContent(/obrigatório/);
+    fireEvent.press(block);
+    expect(screen.getByTestId('switch10', { includeHiddenElements: true })).toHaveProp('on', true);
+    expect(screen.getByRole('switch', { name: 'Ativo' })).not.toHaveTextContent(/obrigatório/);
+    fireEvent.press(screen.getByRole('switch', { name: 'Ativo' }));
+    expect(screen.getByTestId('switch10', { includeHiddenElements: true })).toHaveProp('on', false);
+    expect(screen.getByRole('switch', { name: 'Ativo' })).toHaveTextContent(/obrigatório/);
+  });
+
   test('a radio detail shows for the option that asks for it and keeps its text', () => {
     show();
     fireEvent.press(screen.getByTestId('radio7-1'));
@@ -229,6 +269,39 @@ describe('entry', () => {
     expect(screen.getByTestId('gps11-Latitude')).toHaveProp('value', '-23.5');
     expect(screen.getByTestId('gps11-Longitude')).toHaveProp('value', '-46.25');
     expect(toastShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('the calendar', () => {
+  beforeEach(() => {
+    mockCalendar.props = null;
+    mockCalendar.fail = false;
+  });
+
+  test('opens on today; a picked date is written and clears the errors; a dismissal changes nothing', () => {
+    const model = MODEL.map((f) =>
+      f.t === 'date' ? { ...f, v: '02/02/2020', r: true, e: ['x'] } : f,
+    );
+    show({ selected: { ...selection({ model }), submissionId: 'abc' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    expect(mockCalendar.props).toMatchObject({ mode: 'single', locale: 'pt', visible: true });
+    expect(mockCalendar.props?.date.toDateString()).toBe(new Date().toDateString());
+    act(() => mockCalendar.props?.onDismiss());
+    expect(screen.getByText('02/02/2020')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    act(() => mockCalendar.props?.onConfirm({ date: new Date(2021, 2, 5) }));
+    expect(screen.getByText('05/03/2021')).toBeOnTheScreen();
+    expect(screen.getByTestId('field5')).not.toHaveTextContent(/obrigatório|^x/);
+  });
+
+  test('a calendar that cannot be drawn says so and leaves the field', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    show();
+    mockCalendar.fail = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Cannot open date picker: no calendar']);
+    expect(screen.getByText('05/03/2026')).toBeOnTheScreen();
+    jest.mocked(console.error).mockRestore();
   });
 });
 
@@ -271,6 +344,15 @@ describe('focus', () => {
     fireEvent(screen.getByTestId(from), 'submitEditing');
     await advance(400);
     expect(focusedIds()).toEqual([to]);
+  });
+
+  test('a newer focus request wins, so a late chain never pulls the focus away from typing', async () => {
+    show();
+    fireEvent(screen.getByTestId('input1'), 'focus');
+    await advance(30);
+    fireEvent(screen.getByTestId('input2'), 'focus');
+    await advance(400);
+    expect(focusedIds()).toEqual(['input2']);
   });
 
   test('the submit key before a date, or on the last field, moves the focus nowhere', async () => {
@@ -388,5 +470,102 @@ describe('leaving and saving', () => {
     expect(toastShow).toHaveBeenCalledWith(NOT_SAVED_MESSAGE);
     expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of a form in progress', () => {
+  const DRAFT = draftFileName('ana@x.org');
+  const draftOf = (documents: MemoryDocuments) => {
+    const text = documents.text(DRAFT);
+    return text === undefined ? undefined : (JSON.parse(text) as FormDraft);
+  };
+
+  test('written about a second after the last change, not on the keystroke', async () => {
+    const { documents } = show();
+    await advance(2000);
+    expect(draftOf(documents)).toBeUndefined(); // nothing changed yet
+    fireEvent.changeText(screen.getByTestId('input1'), 'A');
+    await advance(600);
+    fireEvent.changeText(screen.getByTestId('input1'), 'An');
+    await advance(600);
+    expect(draftOf(documents)).toBeUndefined();
+    await advance(400);
+    expect(draftOf(documents)).toMatchObject({ user: 'ana@x.org', companyId: 1, projectId: 10 });
+    expect(draftOf(documents)?.form.model[1].v).toBe('An');
+  });
+
+  test.each([['Sair sem salvar'], ['Salvar']])('"%s" deletes the draft', async (button) => {
+    const { documents, backPress } = show();
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    await advance(1000);
+    expect(draftOf(documents)).toBeDefined();
+    backPress.press();
+    act(() => alerts.press(button));
+    await advance(300);
+    expect(draftOf(documents)).toBeUndefined();
+  });
+
+  test('after a kill the home screen offers it, and "Recuperar" brings the values back', async () => {
+    const documents = createMemoryDocuments();
+    const first = show({ documents });
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    fireEvent.changeText(screen.getByTestId('input13'), 'perto da escola');
+    await advance(1000);
+    first.unmount(); // the app is killed: no save, no exit
+
+    const navigation = fakeNavigation();
+    const offer = (projectId: number) =>
+      renderWithStore(
+        <DraftOffer
+          navigation={navigation}
+          user="ana@x.org"
+          companyId={1}
+          projectId={projectId}
+          documents={documents}
+          alert={alerts.alert}
+        />,
+        buildState({ user: USER }),
+      );
+    offer(11).unmount();
+    await advance(0);
+    expect(alerts.open).toEqual([]); // another project: not offered
+    offer(10);
+    await advance(0);
+    expect(alerts.open[0]).toMatchObject({
+      title: 'Recuperar o formulário não salvo?',
+      message: 'Visita',
+    });
+    expect(alerts.open[0].buttons.map((b) => b.text)).toEqual(['Descartar', 'Recuperar']);
+    act(() => alerts.press('Recuperar'));
+    const [name, params] = navigation.navigate.mock.calls[0];
+    expect(name).toBe('SubmissionScreen');
+    screen.unmount();
+
+    show({ documents, draft: params.draft, selected: null });
+    expect(screen.getByTestId('input1')).toHaveProp('value', 'Ana');
+    expect(screen.getByTestId('input13')).toHaveProp('value', 'perto da escola');
+  });
+
+  test('"Descartar" deletes it', async () => {
+    const documents = createMemoryDocuments();
+    const first = show({ documents });
+    fireEvent.changeText(screen.getByTestId('input1'), 'Ana');
+    await advance(1000);
+    first.unmount();
+    renderWithStore(
+      <DraftOffer
+        navigation={fakeNavigation()}
+        user="ana@x.org"
+        companyId={1}
+        projectId={10}
+        documents={documents}
+        alert={alerts.alert}
+      />,
+      buildState({ user: USER }),
+    );
+    await advance(0);
+    act(() => alerts.press('Descartar'));
+    await advance(0);
+    expect(draftOf(documents)).toBeUndefined();
   });
 });

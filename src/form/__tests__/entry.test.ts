@@ -14,6 +14,7 @@ import { initData } from '../load';
 import type { FormField } from '../records';
 
 const quiet = createRecordingConsole();
+type Quiet = typeof quiet;
 
 const open = (model: FormField[]): Form =>
   initData({ submissionId: null, model }, null, new Date(2021, 2, 5, 7, 7), quiet).model;
@@ -76,10 +77,10 @@ describe('changeCheckbox', () => {
   });
 
   test('a value that is not a list starts over; the index is compared exactly', () => {
-    let form: Form = [{ id: 1, t: 'checkbox', v: 'junk', e: [] }];
+    let form: Form = [{ id: 1, t: 'checkbox', o: options, v: 'junk', e: [] }];
     form = changeCheckbox(form, 0, 0, 'A');
     expect(form[0].v).toEqual([{ id: 0, v: 'A' }]);
-    form = [{ id: 1, t: 'checkbox', v: [{ id: '0' as never, v: 'A' }], e: [] }];
+    form = [{ id: 1, t: 'checkbox', o: options, v: [{ id: '0' as never, v: 'A' }], e: [] }];
     expect(changeCheckbox(form, 0, 0, 'A')[0].v).toHaveLength(2);
   });
 
@@ -124,6 +125,31 @@ describe('changeAditionalValue', () => {
     form = changeAditionalValue(form, 0, 'x', 2);
     form = changeAditionalValue(form, 0, 'y', 1);
     expect(form[0].av).toEqual({ '2': 'x', '1': 'y' });
+  });
+
+  test.each([
+    [
+      'changeCheckbox',
+      (f: Form, option: number, out: Quiet) => changeCheckbox(f, 0, option, 'A', out),
+    ],
+    [
+      'changeAditionalValue',
+      (f: Form, option: number, out: Quiet) => changeAditionalValue(f, 0, 'x', option, out),
+    ],
+  ])('%s refuses an option the field does not have, with one warning', (_, op) => {
+    const withOptions = open([{ id: 1, t: 'checkbox', o: options, av: ['', '', ''] }]);
+    const withoutOptions = open([{ id: 1, t: 'checkbox' }]);
+    for (const [form, option] of [
+      [withOptions, 3],
+      [withOptions, 1e8],
+      [withOptions, 2 ** 32 - 2],
+      [withOptions, -1],
+      [withoutOptions, 0],
+    ] as const) {
+      const out = createRecordingConsole();
+      expect(op(form, option, out)).toBe(form);
+      expect(out.lines).toHaveLength(1);
+    }
   });
 
   test('a checkbox detail needs an option index', () => {
@@ -203,6 +229,19 @@ describe('every operation', () => {
       });
     },
   );
+
+  test.each(calls)('%s keeps a served "__proto__" key as data', (_, index, op) => {
+    // As the model arrives: JSON text, where "__proto__" is an ordinary key.
+    const served = JSON.parse(
+      JSON.stringify(model()).replace(/\{"id":/g, '{"__proto__":{"r":true,"polluted":1},"id":'),
+    );
+    const next = op(served, index);
+    expect(next).not.toBe(served);
+    expect(Object.getPrototypeOf(next[index])).toBe(Object.prototype);
+    expect(Object.keys(next[index])).toContain('__proto__');
+    expect(next[index].r).toBe(served[index].r);
+    expect((next[index] as unknown as Record<string, unknown>).polluted).toBeUndefined();
+  });
 
   test.each(calls)('%s with an index outside the form changes nothing', (_, __, op) => {
     const form = model();

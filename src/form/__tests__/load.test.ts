@@ -81,6 +81,15 @@ describe('processModel', () => {
       v: [],
     });
   });
+
+  test('a detail text keyed "__proto__" is an entry like any other', () => {
+    // As the model arrives: JSON text, where "__proto__" is an ordinary key.
+    const [field] = processModel(
+      JSON.parse('[{"id": 1, "t": "checkbox", "av": {"0": "x", "__proto__": "y"}}]'),
+    );
+    expect(Object.keys(field.av as object)).toEqual(['0', '__proto__']);
+    expect(Object.getPrototypeOf(field.av)).toBe(Object.prototype);
+  });
 });
 
 describe('initData on a new form', () => {

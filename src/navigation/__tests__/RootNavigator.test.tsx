@@ -79,6 +79,17 @@ test('a stored user with a chosen project lands on the home tab of the main scre
   expect(mocked.getCompanies).not.toHaveBeenCalled();
 });
 
+test('the icon-only tab buttons are tabs with names, and the shown one is selected', async () => {
+  await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  expect(screen.getAllByRole('tab')).toHaveLength(3);
+  for (const name of ['Início', 'Novo formulário', 'Perfil']) {
+    expect(screen.getByRole('tab', { name })).toBeTruthy();
+  }
+  expect(screen.getByRole('tab', { name: 'Início', selected: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+  expect(screen.getByRole('tab', { name: 'Perfil', selected: true })).toBeTruthy();
+});
+
 test('"Alterar Projeto" then "Voltar" returns to the same main screen on the profile tab', async () => {
   const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
   const mainKey = ref.getRootState()!.routes[0]!.key;

@@ -25,6 +25,7 @@ export function LoginBackground({ onLoaded, children }: Props) {
       source={BACKGROUND}
       resizeMode="cover"
       style={styles.fill}
+      imageStyle={styles.picture}
       onLoad={report}
       onError={report}
       testID="login-background"
@@ -41,6 +42,12 @@ export function WhiteLogo() {
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
+  },
+  // Without a size of its own the picture takes the asset's size on the web, leaving a band
+  // beside it on a wide window; covering the whole area keeps it centred at any size.
+  picture: {
+    width: '100%',
+    height: '100%',
   },
   logo: {
     width: 240,

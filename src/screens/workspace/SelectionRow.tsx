@@ -11,7 +11,13 @@ interface Props {
 /** A white card with a name and, when anything is pending for it, a red count badge. */
 export function SelectionRow({ name, count, onPress, testID }: Props) {
   return (
-    <Pressable onPress={onPress} style={styles.card} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={count > 0 ? `${name}, ${count}` : name}
+      style={styles.card}
+      testID={testID}
+    >
       <Text style={styles.name}>{name}</Text>
       {count > 0 ? (
         <View style={styles.badge} testID={`${testID}-badge`}>

@@ -1,5 +1,6 @@
 import { setIdSource } from '../../lib';
 import { diagnostics } from '../../platform/console';
+import * as T from '../actionTypes';
 import { ActionCreators as A } from '../actions';
 import { createReducer } from '../createReducer';
 import { rootReducer } from '../rootReducer';
@@ -65,6 +66,35 @@ describe('ActionCreators', () => {
     [A.onGpsGranted(), { type: 'GPS_GRANTED' }],
   ])('%j', (action, expected) => {
     expect(action).toEqual(expected);
+  });
+
+  // Every creator, with the type it must build: a creator added without an entry fails to compile.
+  const CREATOR_TYPES: Record<keyof typeof A, string> = {
+    requestLogin: 'LOGIN_REQUEST',
+    loginFailed: 'LOGIN_FAILED',
+    onLogin: 'LOGIN_SUCCESS',
+    enableLoader: 'LOGIN_ENABLE_LOADER',
+    disableLoader: 'LOGIN_DISABLE_LOADER',
+    onLogout: 'LOGOUT_SUCCESS',
+    onSessionInvalid: 'SESSION_INVALID',
+    onSelectCompany: 'SELECT_COMPANY',
+    onUpdateCompany: 'UPDATE_COMPANY',
+    onSelectProject: 'SELECT_PROJECT',
+    onSelectModel: 'SELECT_MODEL',
+    onUpdateSubmission: 'UPDATE_SUBMISSION',
+    onRemoveSubmission: 'REMOVE_SUBMISSION',
+    onGenerateSubmissions: 'GENERATE_SUBMISSIONS',
+    onUpdateGps: 'GPS_UPDATE',
+    onGpsGranted: 'GPS_GRANTED',
+  };
+
+  test.each(Object.entries(CREATOR_TYPES))('%s builds %s', (creator, type) => {
+    const build = A[creator as keyof typeof A] as (...args: unknown[]) => { type: string };
+    expect(build({}, {}).type).toBe(type);
+  });
+
+  test.each(Object.entries(T))('the action type %s equals its own name', (name, value) => {
+    expect(value).toBe(name);
   });
 
   test('payloads travel uncopied', () => {
@@ -245,6 +275,23 @@ describe('session and position', () => {
       user: { token: 'u', name: 'Ana' },
     });
     expect(rootReducer(marked, A.onLogout()).loginReducer.sessionInvalid).toBeUndefined();
+  });
+
+  test.each([
+    ['LOGIN_ENABLE_LOADER turns the loader on', [A.enableLoader()], 'isLoginLoading', true],
+    [
+      'LOGIN_DISABLE_LOADER turns it off again',
+      [A.enableLoader(), A.disableLoader()],
+      'isLoginLoading',
+      false,
+    ],
+    ['LOGIN_DISABLE_LOADER keeps it off', [A.disableLoader()], 'isLoginLoading', false],
+    ['GPS_GRANTED records the permission', [A.onGpsGranted()], 'permissionGranted', true],
+    ['GPS_GRANTED twice keeps it', [A.onGpsGranted(), A.onGpsGranted()], 'permissionGranted', true],
+  ])('%s', (_l, actions, field, value) => {
+    const state = actions.reduce((s, action) => rootReducer(s, action), initial());
+    const slices = { ...state.loadingReducer, ...state.gpsReducer } as Record<string, unknown>;
+    expect(slices[field]).toBe(value);
   });
 
   test('LOGOUT_SUCCESS clears session, workspace and submissions but not the position', () => {

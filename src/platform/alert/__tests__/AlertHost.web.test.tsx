@@ -73,14 +73,31 @@ describe('the web alert host', () => {
     expect(shown()).not.toContain('Segundo');
   });
 
+  test('is a dialog named by its title', () => {
+    mountHost();
+    act(() => alert('Não foi possível fazer Logout', 'Mensagem'));
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-label')).toBe('Não foi possível fazer Logout');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(dialog?.textContent).toContain('Mensagem');
+    press('OK');
+  });
+
+  const pressEscape = () =>
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+
   test.each([
-    [true, false],
-    [false, true],
-  ])('a touch outside with cancelable %s leaves it open: %s', (cancelable, stays) => {
+    ['a touch outside', true, false, touchOutside],
+    ['a touch outside', false, true, touchOutside],
+    ['Escape', true, false, pressEscape],
+    ['Escape', false, true, pressEscape],
+  ])('%s with cancelable %s leaves it open: %s', (_how, cancelable, stays, close) => {
     mountHost();
     const onDismiss = jest.fn();
     act(() => alert('Fica', undefined, [{ text: 'OK' }], { cancelable, onDismiss }));
-    touchOutside();
+    close();
     expect(shown().includes('Fica')).toBe(stays);
     expect(onDismiss).toHaveBeenCalledTimes(stays ? 0 : 1);
     if (stays) press('OK');

@@ -57,6 +57,9 @@ describe('the institution list', () => {
     expect(screen.getByText('Escolha sua Instituição')).toBeTruthy();
     expect(screen.getByTestId('company-1-badge')).toHaveTextContent('2');
     expect(screen.queryByTestId('company-2-badge')).toBeNull();
+    // Rows are buttons to assistive technology, named by the institution and its count.
+    expect(screen.getByRole('button', { name: 'Instituto Um, 2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Instituto Dois' })).toBeTruthy();
   });
 
   test('an empty list shows the headline with its leading space, and "Logout"', async () => {

@@ -1,0 +1,73 @@
+import { createMemoryDocuments } from '../../platform/documents/fake';
+import {
+  createDraftWriter,
+  deleteDraftsOnLogout,
+  draftFileName,
+  readDraft,
+  type FormDraft,
+} from '../draft';
+
+const form = {
+  submissionId: null,
+  modelId: 100,
+  modelName: 'Visita',
+  modelVersion: 1,
+  model: [{ id: 1, t: 'text', v: 'Ana' }],
+  lastIndex: 0,
+};
+const entry = { companyId: 1, projectId: 10, form, removedPictures: [] };
+
+describe('drafts', () => {
+  test('offered only to the same user, company and project, compared exactly', async () => {
+    const documents = createMemoryDocuments();
+    await createDraftWriter(documents, 'ana@x.org').write(entry);
+    expect((await readDraft(documents, 'ana@x.org', 1, 10))?.form.model[0].v).toBe('Ana');
+    expect(await readDraft(documents, 'ana@x.org', '1', 10)).toBeNull();
+    expect(await readDraft(documents, 'ana@x.org', 1, 11)).toBeNull();
+    expect(await readDraft(documents, 'bia@x.org', 1, 10)).toBeNull();
+  });
+
+  test('a discard after a write under way leaves no draft, and later writes are ignored', async () => {
+    const documents = createMemoryDocuments();
+    const writer = createDraftWriter(documents, 'ana@x.org');
+    void writer.write(entry);
+    await writer.discard();
+    await writer.write(entry);
+    expect(documents.files.size).toBe(0);
+  });
+
+  test.each([['not json'], [JSON.stringify({ version: 1, user: 'ana@x.org', form: {} })]])(
+    'an unreadable draft (%s) is deleted, never offered',
+    async (text) => {
+      const documents = createMemoryDocuments({ [draftFileName('ana@x.org')]: text });
+      expect(await readDraft(documents, 'ana@x.org', 1, 10)).toBeNull();
+      expect(documents.files.size).toBe(0);
+    },
+  );
+
+  test('a user name with a folder separator still makes one plain file name', async () => {
+    const documents = createMemoryDocuments();
+    await createDraftWriter(documents, '../a/b').write(entry);
+    expect([...documents.files.keys()]).toEqual(['form-draft-..%2Fa%2Fb.json']);
+  });
+
+  test('a logout deletes the drafts of the user who signed out, and no one else', async () => {
+    const documents = createMemoryDocuments();
+    const draft = (user: string): FormDraft => ({ version: 1, user, ...entry });
+    for (const user of ['ana@x.org', 'bia@x.org']) {
+      await documents.writeText(draftFileName(user), JSON.stringify(draft(user)));
+    }
+    let state = {
+      loginReducer: { username: 'ana@x.org', user: { name: 'Ana' } as { name: string } | null },
+    };
+    const listeners: (() => void)[] = [];
+    deleteDraftsOnLogout(
+      { getState: () => state, subscribe: (l) => (listeners.push(l), () => undefined) },
+      documents,
+    );
+    state = { loginReducer: { username: 'ana@x.org', user: null } };
+    listeners.forEach((l) => l());
+    await Promise.resolve();
+    expect([...documents.files.keys()]).toEqual([draftFileName('bia@x.org')]);
+  });
+});

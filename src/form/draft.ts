@@ -1,0 +1,124 @@
+import type { Identifier } from '../lib';
+import type { DocumentFiles } from '../platform/documents/types';
+import type { FormState } from './submission';
+
+/**
+ * The draft of a form in progress: what the submission screen holds, kept in the document
+ * directory so that a killed app or a closed tab loses nothing. It never becomes a pending
+ * submission by itself; it is offered back only to the same user, company and project.
+ */
+export interface FormDraft {
+  version: 1;
+  user: string;
+  companyId: Identifier;
+  projectId: Identifier;
+  form: FormState;
+  removedPictures: string[];
+}
+
+const PREFIX = 'form-draft-';
+
+/** One draft per user; the name is a plain file name whatever the user key holds. */
+export const draftFileName = (user: string) => `${PREFIX}${encodeURIComponent(user)}.json`;
+
+export function writeDraft(documents: DocumentFiles, draft: FormDraft): Promise<void> {
+  return documents.writeText(draftFileName(draft.user), JSON.stringify(draft));
+}
+
+export function removeDraft(documents: DocumentFiles, user: string): Promise<void> {
+  return documents.remove(draftFileName(user));
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+function asDraft(value: unknown): FormDraft | null {
+  if (!isRecord(value) || value.version !== 1 || typeof value.user !== 'string') return null;
+  const form = value.form;
+  if (!isRecord(form) || !Array.isArray(form.model) || typeof form.modelName !== 'string') {
+    return null;
+  }
+  return {
+    ...(value as unknown as FormDraft),
+    removedPictures: Array.isArray(value.removedPictures)
+      ? value.removedPictures.filter((n): n is string => typeof n === 'string')
+      : [],
+  };
+}
+
+/**
+ * The user's draft when it belongs to this company and project (same kind and value), or
+ * null. A draft that cannot be read is deleted: it can never be offered.
+ */
+export async function readDraft(
+  documents: DocumentFiles,
+  user: string,
+  companyId: Identifier | null | undefined,
+  projectId: Identifier | null | undefined,
+): Promise<FormDraft | null> {
+  const name = draftFileName(user);
+  if (!(await documents.exists(name))) return null;
+  let draft: FormDraft | null = null;
+  try {
+    draft = asDraft(JSON.parse(await documents.readText(name)));
+  } catch {
+    draft = null;
+  }
+  if (!draft || draft.user !== user) {
+    await documents.remove(name);
+    return null;
+  }
+  return draft.companyId === companyId && draft.projectId === projectId ? draft : null;
+}
+
+/**
+ * Writes drafts one at a time, in order, so a late write can never bring back a draft that
+ * was deleted after it: once closed, nothing more is written.
+ */
+export function createDraftWriter(
+  documents: DocumentFiles,
+  user: string,
+  onFailure: (failure: unknown) => void = () => undefined,
+) {
+  let queue: Promise<void> = Promise.resolve();
+  let closed = false;
+  const enqueue = (work: () => Promise<void>) => {
+    queue = queue.then(work).catch(onFailure);
+    return queue;
+  };
+  return {
+    write(draft: Omit<FormDraft, 'version' | 'user'>): Promise<void> {
+      if (closed) return queue;
+      return enqueue(() =>
+        closed ? Promise.resolve() : writeDraft(documents, { version: 1, user, ...draft }),
+      );
+    },
+    /** Deletes the draft after any write under way; later writes are ignored. */
+    discard(): Promise<void> {
+      closed = true;
+      return enqueue(() => removeDraft(documents, user));
+    },
+  };
+}
+
+/** The key a user's drafts are kept under: the sign-in e-mail, or the name when there is none. */
+export function draftUserKey(login: { username?: string; user: { name?: string } | null }) {
+  if (!login.user) return null;
+  return login.username || login.user.name || null;
+}
+
+interface LoginSource {
+  getState(): { loginReducer: { username?: string; user: { name?: string } | null } };
+  subscribe(listener: () => void): () => void;
+}
+
+/** A logout deletes the drafts of the user who signed out. */
+export function deleteDraftsOnLogout(store: LoginSource, documents: DocumentFiles): () => void {
+  let signedIn = draftUserKey(store.getState().loginReducer);
+  return store.subscribe(() => {
+    const now = draftUserKey(store.getState().loginReducer);
+    if (signedIn !== null && now === null)
+      void removeDraft(documents, signedIn).catch(() => undefined);
+    signedIn = now;
+  });
+}

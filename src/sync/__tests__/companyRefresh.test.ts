@@ -1,0 +1,235 @@
+import { legacy_createStore as createStore } from 'redux';
+
+import type { Submission } from '../../form';
+import type { Identifier } from '../../lib';
+import { createMemoryDocuments } from '../../platform/documents/fake';
+import {
+  initialGpsState,
+  initialLoadingState,
+  rootReducer,
+  type AppAction,
+  type AppState,
+} from '../../store';
+import { updateCompany, updateSubmissions, type CompanyRefreshDeps } from '../companyRefresh';
+import { readRecoveryRecords, RECOVERY_FILE } from '../recovery';
+
+const AT = new Date('2026-03-07T14:00:00Z');
+
+function pending(
+  submissionId: string,
+  companyId: Identifier,
+  projectId: Identifier,
+  modelId: Identifier,
+): Submission {
+  return {
+    submissionId,
+    companyId,
+    projectId,
+    modelId,
+    modelName: 'Visita',
+    modelVersion: 1,
+    model: [{ id: 'n', t: 'text', q: 'Nome', v: `Casa ${submissionId}`, e: [] }],
+    date: '07/03/2026',
+    time: '11:00',
+  };
+}
+
+// Company 1 offers projects 10 and 12 and models 100 and 101 after the refresh.
+const REPLY = {
+  projects: [
+    { id: 10, name: 'Dez', models: [100] },
+    { id: 12, name: 'Doze', models: [101] },
+  ],
+  models: [
+    { modelId: 100, name: 'Visita', version: 1, description: '', model: [] },
+    { modelId: 101, name: 'Outra', version: 1, description: '', model: [] },
+  ],
+};
+
+const PENDING = [
+  pending('kept', 1, 10, 100),
+  pending('loose-company', '1', 10, 999),
+  pending('project-as-text', 1, '10', 100),
+  pending('model-as-text', 1, 10, '100'),
+  pending('other-company', 2, 99, 999),
+  pending('project-gone', 1, 11, 100),
+];
+
+function setup(options: { selectedProject?: Identifier | null; reply?: unknown } = {}) {
+  const state: AppState = {
+    loginReducer: { isLoggedIn: true, user: { token: 'tok-1', name: 'Ana' } },
+    loadingReducer: initialLoadingState,
+    companyReducer: {
+      company: { id: 1, name: 'Instituto', projects: [], models: [] },
+      selectedProject: options.selectedProject === undefined ? 10 : options.selectedProject,
+      selectedModel: null,
+    },
+    submissionReducer: { pendingSubmissions: PENDING },
+    gpsReducer: initialGpsState,
+  };
+  const store = createStore(rootReducer, state);
+  const events: string[] = [];
+  const documents = createMemoryDocuments();
+  const getCompanyData = jest.fn(async () => ('reply' in options ? options.reply : REPLY));
+  const deps: CompanyRefreshDeps = {
+    getState: store.getState,
+    dispatch: (action: AppAction) => {
+      const payload = 'payload' in action ? action.payload : undefined;
+      const id = payload && 'submissionId' in payload ? ` ${payload.submissionId}` : '';
+      events.push(action.type + id);
+      return store.dispatch(action);
+    },
+    documents,
+    now: () => AT,
+    console: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
+    api: { getCompanyData },
+    showMessages: false,
+    rebuildList: () => void events.push('rebuild'),
+    resetToProjectChoice: () => void events.push('reset'),
+  };
+  const ids = () =>
+    store.getState().submissionReducer.pendingSubmissions.map((s) => s.submissionId);
+  return { store, deps, events, documents, getCompanyData, ids };
+}
+
+describe('updateSubmissions (the pruning)', () => {
+  test('removes forms of the company whose project or model is not offered, exact types only', async () => {
+    const { deps, events, ids } = setup();
+    await expect(updateSubmissions([10, 12], [100, 101], deps)).resolves.toBe(4);
+    expect(ids()).toEqual(['kept', 'other-company']);
+    expect(events).toEqual([
+      'REMOVE_SUBMISSION loose-company',
+      'REMOVE_SUBMISSION project-as-text',
+      'REMOVE_SUBMISSION model-as-text',
+      'REMOVE_SUBMISSION project-gone',
+    ]);
+  });
+
+  test('each pruned form is in the recovery file, whole, with time, reason, company and project', async () => {
+    const { deps, documents } = setup();
+    await updateSubmissions([10, 12], [100, 101], deps);
+    const records = await readRecoveryRecords(documents);
+    expect(
+      records.map((r) => [r.submission.submissionId, r.reason, r.companyId, r.projectId]),
+    ).toEqual([
+      ['loose-company', 'model-gone', '1', 10],
+      ['project-as-text', 'project-gone', 1, '10'],
+      ['model-as-text', 'model-gone', 1, 10],
+      ['project-gone', 'project-gone', 1, 11],
+    ]);
+    expect(records[0].time).toBe('2026-03-07T14:00:00.000Z');
+    expect(records[3].submission).toEqual(PENDING[5]);
+    expect(documents.text(RECOVERY_FILE)!.split('\n')).toHaveLength(5);
+  });
+
+  test('later prunings add to the file; a torn last line is closed before the new records', async () => {
+    const { deps, documents } = setup();
+    documents.files.set(RECOVERY_FILE, new TextEncoder().encode('{"time":"torn'));
+    await updateSubmissions([10], [100], deps);
+    const lines = documents.text(RECOVERY_FILE)!.split('\n');
+    expect(lines[0]).toBe('{"time":"torn');
+    expect(lines.slice(1, -1).map((l) => JSON.parse(l).submission.submissionId)).toEqual([
+      'loose-company',
+      'project-as-text',
+      'model-as-text',
+      'project-gone',
+    ]);
+    expect(await readRecoveryRecords(documents)).toHaveLength(4);
+  });
+
+  test('when the recovery file cannot be written, every form stays pending', async () => {
+    const { deps, documents, ids } = setup();
+    documents.writeText = jest.fn(async () => {
+      throw new Error('disk full');
+    });
+    await expect(updateSubmissions([10], [100], deps)).resolves.toBe(0);
+    expect(ids()).toEqual(PENDING.map((s) => s.submissionId));
+    expect(deps.console!.warn).toHaveBeenCalled();
+  });
+
+  test('a form saved again while its record was being written stays for the next refresh', async () => {
+    const { store, deps, documents, ids } = setup();
+    const write = documents.writeText;
+    documents.writeText = async (name, text) => {
+      store.dispatch({
+        type: 'UPDATE_SUBMISSION',
+        payload: { submissionData: { ...PENDING[5], time: '11:05' } },
+      });
+      return write(name, text);
+    };
+    await updateSubmissions([10, 12], [100, 101], deps);
+    expect(ids()).toEqual(['kept', 'other-company', 'project-gone']);
+  });
+});
+
+describe('updateCompany (the refresh)', () => {
+  test('stores the reply, rebuilds the list, then prunes; the project stays chosen', async () => {
+    const { store, deps, events, getCompanyData } = setup();
+    await expect(updateCompany(deps)).resolves.toBe(true);
+    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', false);
+    expect(events.slice(0, 2)).toEqual(['UPDATE_COMPANY', 'rebuild']);
+    expect(events.filter((e) => e.startsWith('REMOVE'))).toHaveLength(4);
+    expect(events).not.toContain('reset');
+    expect(store.getState().companyReducer.company?.projects).toEqual(REPLY.projects);
+  });
+
+  test.each([
+    ['no longer offered', 11],
+    ['offered only under another type', '10'],
+    ['not chosen', null],
+  ])(
+    'a selected project %s resets to the project choice after the pruning',
+    async (_l, selectedProject) => {
+      const { deps, events } = setup({ selectedProject });
+      await expect(updateCompany(deps)).resolves.toBe(true);
+      expect(events[events.length - 1]).toBe('reset');
+    },
+  );
+
+  test.each([
+    ['without its projects', { models: REPLY.models }, ['UPDATE_COMPANY', 'rebuild']],
+    ['without its models', { projects: REPLY.projects }, ['UPDATE_COMPANY', 'rebuild']],
+    [
+      'whose project list holds a null',
+      { ...REPLY, projects: [null] },
+      ['UPDATE_COMPANY', 'rebuild'],
+    ],
+    ['that is no record', 'Sistema em manutenção', []],
+    ['that is empty', null, []],
+  ])('a reply %s stops where it fails; the steps before stay done', async (_l, reply, done) => {
+    const { deps, events, ids } = setup({ reply });
+    await expect(updateCompany(deps)).resolves.toBe(false);
+    expect(events).toEqual(done);
+    expect(ids()).toHaveLength(PENDING.length);
+  });
+
+  test('a failed request changes nothing', async () => {
+    const { deps, events, getCompanyData, store } = setup();
+    const before = store.getState();
+    getCompanyData.mockRejectedValueOnce(new Error('offline'));
+    await expect(updateCompany(deps)).resolves.toBe(false);
+    expect(events).toEqual([]);
+    expect(store.getState()).toBe(before);
+  });
+
+  test('a reply that arrives after the user chose another institution or signed out is dropped', async () => {
+    for (const change of [
+      { type: 'SELECT_COMPANY', payload: { company: { id: 2, name: 'Outra' }, companyData: {} } },
+      { type: 'LOGOUT_SUCCESS' },
+    ] as AppAction[]) {
+      const { store, deps, events, getCompanyData } = setup();
+      getCompanyData.mockImplementationOnce(async () => {
+        store.dispatch(change);
+        return REPLY;
+      });
+      await expect(updateCompany(deps)).resolves.toBe(false);
+      expect(events).toEqual([]);
+    }
+  });
+
+  test('with messages on, the request is asked to show them', async () => {
+    const { deps, getCompanyData } = setup();
+    await updateCompany({ ...deps, showMessages: true });
+    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', true);
+  });
+});
