@@ -7,7 +7,8 @@ import type { SharedFile, SharedStorage } from '../platform/sharedStorage/types'
 import type { ToastService } from '../platform/toast/types';
 import type { StoredCompany } from '../store/types';
 import { alias } from './alias';
-import { removedForms, type RemovedForm } from './removedForms';
+import type { RecoveryRecord } from './recovery';
+import { removedForms } from './removedForms';
 import { createZipWriter, type ZipWriter } from './zipWriter';
 
 export const BACKUP_SAVED = 'Backup do projeto atual gerado.';
@@ -40,8 +41,6 @@ export interface BackupDeps {
   now: () => Date;
   toast: ToastService;
   console: DiagnosticConsole;
-  /** The document holding the records of forms a company refresh removed, one per line. */
-  recoveryFile?: string;
 }
 
 export type BackupOutcome = 'saved' | 'failed' | 'refused';
@@ -132,7 +131,7 @@ async function writeArchive(
   file: SharedFile,
   folder: string,
   data: BackupData,
-  removed: readonly RemovedForm[],
+  removed: readonly RecoveryRecord[],
   deps: BackupDeps,
   packedAt: Date,
 ): Promise<void> {
@@ -193,9 +192,7 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     if (folder === '') throw new BackupFailure('the project name gives an empty folder name');
 
     const { companyId, projectId } = data.company;
-    const removed = deps.recoveryFile
-      ? await removedForms(deps.documents, deps.recoveryFile, companyId, projectId, log)
-      : [];
+    const removed = await removedForms(deps.documents, companyId, projectId, log);
 
     const packedAt = deps.now();
     try {

@@ -10,6 +10,7 @@ import {
   createBackupRunner,
   type BackupSource,
 } from '../backup';
+import { RECOVERY_FILE } from '../recovery';
 import { readArchive, source, submission, text } from './backupFixtures';
 
 const PACKED_AT = new Date(2021, 2, 7, 14, 5, 30);
@@ -231,8 +232,7 @@ describe('the Backup button', () => {
 });
 
 describe('forms a company refresh removed', () => {
-  const RECOVERY = 'removed-forms.jsonl';
-  const record = (form: ReturnType<typeof submission>, reason = 'model') =>
+  const record = (form: ReturnType<typeof submission>, reason = 'model-gone') =>
     JSON.stringify({
       time: '2021-03-07T13:00:00.000Z',
       reason,
@@ -251,10 +251,10 @@ describe('forms a company refresh removed', () => {
       '{"torn',
       record(otherProject),
       record(otherCompany),
-      record(looseMine, 'project'),
+      record(looseMine, 'project-gone'),
     ];
     const { archive, deps, toast } = setup({
-      [RECOVERY]: `${lines.join('\n')}\n`,
+      [RECOVERY_FILE]: `${lines.join('\n')}\n`,
       'a.jpg': 'a',
       'r1.jpg': 'r1',
       'r3.jpg': 'r3',
@@ -262,7 +262,7 @@ describe('forms a company refresh removed', () => {
     });
     const pending = [submission('s1', ['a.jpg'])];
 
-    await backup(source({ submissions: pending }), { ...deps, recoveryFile: RECOVERY });
+    await backup(source({ submissions: pending }), deps);
 
     const entries = archive();
     expect(entries.map((e) => e.name.replace('projeto-sao-joao/', ''))).toEqual([
@@ -283,9 +283,9 @@ describe('forms a company refresh removed', () => {
   });
 
   test('an unreadable recovery file leaves removed.json out and the backup goes on', async () => {
-    const { archive, deps, documents, toast } = setup({ [RECOVERY]: 'x' });
+    const { archive, deps, documents, toast } = setup({ [RECOVERY_FILE]: 'x' });
     documents.readText = () => Promise.reject(new Error('I/O error'));
-    await backup(source(), { ...deps, recoveryFile: RECOVERY });
+    await backup(source(), deps);
     expect(archive().map((e) => e.name)).not.toContain('projeto-sao-joao/removed.json');
     expect(toast.messages).toEqual([BACKUP_SAVED]);
   });
