@@ -21,6 +21,9 @@ export function useFieldFocus<T>(
   const inputs = useRef(new Map<string, TextInput>());
   const currentInput = useRef<string | null>(null);
   const scrollLastChange = useRef(0);
+  // Each focus request supersedes the ones before it: a chain that ends after a newer one
+  // began would otherwise pull the focus back to its own input while the user types elsewhere.
+  const generation = useRef(0);
 
   const scrollTo = useCallback(
     (index: number) => {
@@ -45,15 +48,18 @@ export function useFieldFocus<T>(
     };
 
     const currentFocus = async (index: number, subKey?: number | string) => {
+      const request = ++generation.current;
       scrollTo(index);
       await sleep(POLL_MS);
       await settle();
+      if (request !== generation.current) return;
       const key = inputKey(index, subKey);
       currentInput.current = key;
       inputs.current.get(key)?.focus();
     };
 
     const nextFocus = async (index: number) => {
+      const request = ++generation.current;
       const next = index + 1;
       if (next < fieldCount()) {
         scrollTo(next);
@@ -62,6 +68,7 @@ export function useFieldFocus<T>(
       const key = inputKey(next);
       if (!inputs.current.has(key)) return;
       await settle();
+      if (request !== generation.current) return;
       inputs.current.get(key)?.focus();
     };
 

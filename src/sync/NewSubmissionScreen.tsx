@@ -4,12 +4,12 @@ import { Appbar, Searchbar } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
 import type { ModelDefinition, Project } from '../api';
-import { resetRoot, type ScreenNavigation } from '../navigation/navigationActions';
+import type { ScreenNavigation } from '../navigation/navigationActions';
 import { gestures } from '../platform/gestures';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
 import { buildCatalogue, filterModels, selectionOf } from './catalogue';
-import { interimUpdateCompany } from './interimCompanyRefresh';
+import { useCompanyRefresh } from './useCompanyRefresh';
 
 export const NO_PERMISSION_MESSAGE =
   'Velmo sem permissão para acessar GPS. Abra o aplicativo novamente.';
@@ -18,7 +18,6 @@ const OPEN_DELAY_MS = 150;
 export interface RefreshHooks {
   /** Run right after the new company data is stored. */
   rebuildList(): void;
-  resetToProjectChoice(): void;
 }
 
 /** The company refresh with its pruning: true when every step was made. */
@@ -48,15 +47,10 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
+  const sharedRefresh = useCompanyRefresh(navigation);
   const refresh: CompanyRefresh =
     props.updateCompany ??
-    ((hooks) =>
-      interimUpdateCompany({
-        getState: store.getState,
-        dispatch: store.dispatch,
-        showMessages: true,
-        ...hooks,
-      }));
+    ((hooks) => sharedRefresh({ showMessages: true, rebuildList: hooks.rebuildList }));
 
   // At once after the new data is stored; a project that is gone leaves the list as it was.
   const rebuildList = () => {
@@ -72,10 +66,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
     setIsFetching(true);
     let done = false;
     try {
-      done = await refresh({
-        rebuildList,
-        resetToProjectChoice: () => resetRoot(navigation, 'SelectProjectScreen', { start: true }),
-      });
+      done = await refresh({ rebuildList });
     } catch {
       // The request function has said what went wrong.
     }

@@ -22,6 +22,20 @@ jest.mock('../../platform/alert', () => {
   const fake = jest.requireActual('../../platform/alert/fake').createFakeAlert();
   return { alert: fake.alert, AlertHost: () => null, fake };
 });
+// The calendar as a seam: the test sees what it was opened with and answers for the user.
+const mockCalendar: { props: null | Record<string, any>; fail: boolean } = {
+  props: null,
+  fail: false,
+};
+jest.mock('react-native-paper-dates', () => ({
+  registerTranslation: () => undefined,
+  pt: {},
+  DatePickerModal: (props: Record<string, unknown>) => {
+    if (mockCalendar.fail) throw new Error('no calendar');
+    mockCalendar.props = props;
+    return null;
+  },
+}));
 jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
 const alerts: FakeAlert = jest.requireMock('../../platform/alert').fake;
 const toastShow: jest.Mock = jest.requireMock('../../platform/toast').toast.show;
@@ -214,6 +228,18 @@ describe('entry', () => {
     );
   });
 
+  test('a tap on a required switch turns it on once and clears its message; off brings it back', () => {
+    show();
+    const block = screen.getByRole('switch', { name: 'Ativo' });
+    expect(block).toHaveTextContent(/obrigatório/);
+    fireEvent.press(block);
+    expect(screen.getByTestId('switch10', { includeHiddenElements: true })).toHaveProp('on', true);
+    expect(screen.getByRole('switch', { name: 'Ativo' })).not.toHaveTextContent(/obrigatório/);
+    fireEvent.press(screen.getByRole('switch', { name: 'Ativo' }));
+    expect(screen.getByTestId('switch10', { includeHiddenElements: true })).toHaveProp('on', false);
+    expect(screen.getByRole('switch', { name: 'Ativo' })).toHaveTextContent(/obrigatório/);
+  });
+
   test('a radio detail shows for the option that asks for it and keeps its text', () => {
     show();
     fireEvent.press(screen.getByTestId('radio7-1'));
@@ -243,6 +269,39 @@ describe('entry', () => {
     expect(screen.getByTestId('gps11-Latitude')).toHaveProp('value', '-23.5');
     expect(screen.getByTestId('gps11-Longitude')).toHaveProp('value', '-46.25');
     expect(toastShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('the calendar', () => {
+  beforeEach(() => {
+    mockCalendar.props = null;
+    mockCalendar.fail = false;
+  });
+
+  test('opens on today; a picked date is written and clears the errors; a dismissal changes nothing', () => {
+    const model = MODEL.map((f) =>
+      f.t === 'date' ? { ...f, v: '02/02/2020', r: true, e: ['x'] } : f,
+    );
+    show({ selected: { ...selection({ model }), submissionId: 'abc' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    expect(mockCalendar.props).toMatchObject({ mode: 'single', locale: 'pt', visible: true });
+    expect(mockCalendar.props?.date.toDateString()).toBe(new Date().toDateString());
+    act(() => mockCalendar.props?.onDismiss());
+    expect(screen.getByText('02/02/2020')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    act(() => mockCalendar.props?.onConfirm({ date: new Date(2021, 2, 5) }));
+    expect(screen.getByText('05/03/2021')).toBeOnTheScreen();
+    expect(screen.getByTestId('field5')).not.toHaveTextContent(/obrigatório|^x/);
+  });
+
+  test('a calendar that cannot be drawn says so and leaves the field', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    show();
+    mockCalendar.fail = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    expect(alerts.shown.map((a) => a.title)).toEqual(['Cannot open date picker: no calendar']);
+    expect(screen.getByText('05/03/2026')).toBeOnTheScreen();
+    jest.mocked(console.error).mockRestore();
   });
 });
 
@@ -285,6 +344,15 @@ describe('focus', () => {
     fireEvent(screen.getByTestId(from), 'submitEditing');
     await advance(400);
     expect(focusedIds()).toEqual([to]);
+  });
+
+  test('a newer focus request wins, so a late chain never pulls the focus away from typing', async () => {
+    show();
+    fireEvent(screen.getByTestId('input1'), 'focus');
+    await advance(30);
+    fireEvent(screen.getByTestId('input2'), 'focus');
+    await advance(400);
+    expect(focusedIds()).toEqual(['input2']);
   });
 
   test('the submit key before a date, or on the last field, moves the focus nowhere', async () => {

@@ -1,7 +1,15 @@
 import React, { Component, type ReactNode } from 'react';
+import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('pt', pt);
+
+// The calendar is drawn with the kit's newer theme tokens (elevation levels and the like),
+// which the app's own theme does not carry; it gets a theme of its own in the app's colour.
+const CALENDAR_THEME = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#5175df' },
+};
 
 interface CalendarProps {
   /** Open while set; the calendar always opens on today, whatever the field holds. */
@@ -32,14 +40,16 @@ export function DateCalendar({ visible, onConfirm, onDismiss, onFailure }: Calen
   if (!visible) return null;
   return (
     <CalendarBoundary onFailure={onFailure}>
-      <DatePickerModal
-        locale="pt"
-        mode="single"
-        visible
-        date={new Date()}
-        onDismiss={onDismiss}
-        onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
-      />
+      <ThemeProvider theme={CALENDAR_THEME}>
+        <DatePickerModal
+          locale="pt"
+          mode="single"
+          visible
+          date={new Date()}
+          onDismiss={onDismiss}
+          onConfirm={({ date }) => (date ? onConfirm(date) : onDismiss())}
+        />
+      </ThemeProvider>
     </CalendarBoundary>
   );
 }

@@ -108,14 +108,16 @@ function FieldBlockView(props: FieldBlockProps) {
       </View>
     );
   }
-  // A date block is itself the control; the other blocks only pass the tap on to theirs.
+  // Date and switch blocks are themselves the control; the others only pass the tap on.
   const date = field.t === 'date';
+  const toggle = field.t === 'switch';
   return (
     <Pressable
       onPress={onPress}
-      accessible={date}
-      role={date ? 'button' : undefined}
-      accessibilityLabel={date ? `${field.q ?? ''}` : undefined}
+      accessible={date || toggle}
+      role={date ? 'button' : toggle ? 'switch' : undefined}
+      aria-checked={toggle ? Boolean(field.v) : undefined}
+      accessibilityLabel={date || toggle ? `${field.q ?? ''}` : undefined}
       style={frame}
       testID={`field${index}`}
     >

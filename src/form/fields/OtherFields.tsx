@@ -24,16 +24,17 @@ export function DateField({ field }: Props) {
   );
 }
 
-export function SwitchField({ field, index, actions }: Props) {
+/** Drawn only: the block around it is the control, so one tap never toggles twice. */
+export function SwitchField({ field, index }: Props) {
   return (
-    <Switch
-      value={Boolean(field.v)}
-      onValueChange={() => actions.toggleSwitch(index)}
-      accessibilityLabel={field.q ?? ''}
-      trackColor={{ true: ACCENT }}
-      style={styles.switch}
-      testID={`switch${index}`}
-    />
+    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <Switch
+        value={Boolean(field.v)}
+        trackColor={{ true: ACCENT }}
+        style={styles.switch}
+        testID={`switch${index}`}
+      />
+    </View>
   );
 }
 
