@@ -299,7 +299,7 @@ test('a resend after a lost reply carries the same key; an edited one a new key'
   const phone = device(token);
   const entry = pending('lost-reply', []);
   phone.store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: entry }));
-  const runner = phone.runner(token, TIMEOUT_MS);
+  const runner = phone.runner(token, 10000);
   const input = () => ({
     submissions: phone.visible(),
     companyId: COMPANY,
