@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { readDocuments } from './documents';
 import { collectPageErrors, E2E_ORIGIN, withStack } from './harness';
+import { addPendingSubmissions, readStoredState } from './storedState';
 
 const env = withStack();
 
@@ -66,23 +67,16 @@ const incomplete = {
   ],
 };
 
-/** Writes the pending forms into the stored state and their pictures into the documents. */
-function seed(page: Page, pending: unknown[], pictures: Record<string, number[]>) {
+/** Writes pictures into the app's document store. */
+function storePictures(page: Page, pictures: Record<string, number[]>) {
   return page.evaluate(
-    ({ pending, pictures }) =>
+    (files) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('velmo');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction(['files', 'documents'], 'readwrite');
-          const files = tx.objectStore('files');
-          const read = files.get('persist:root');
-          read.onsuccess = () => {
-            const root = JSON.parse(read.result as string);
-            root.submissionReducer = JSON.stringify({ pendingSubmissions: pending });
-            files.put(JSON.stringify(root), 'persist:root');
-          };
-          for (const [name, bytes] of Object.entries(pictures)) {
+          const tx = open.result.transaction('documents', 'readwrite');
+          for (const [name, bytes] of Object.entries(files)) {
             tx.objectStore('documents').put(new Uint8Array(bytes), name);
           }
           tx.oncomplete = () => {
@@ -92,7 +86,7 @@ function seed(page: Page, pending: unknown[], pictures: Record<string, number[]>
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { pending, pictures },
+    pictures,
   );
 }
 
@@ -122,7 +116,8 @@ test('"Submeter formulários" sends the complete form with its pictures and keep
 
   // Seeded from a static file of the same origin: the app does not run there, so nothing writes meanwhile.
   await page.goto(`${env.stack.url}/metadata.json`);
-  await seed(page, [complete, incomplete], PICTURES);
+  await addPendingSubmissions(page, [complete, incomplete]);
+  await storePictures(page, PICTURES);
   await page.goto(env.stack.url);
 
   await page.getByText('Submeter formulários', { exact: true }).click();
@@ -171,6 +166,16 @@ test('"Submeter formulários" sends the complete form with its pictures and keep
     '2021-03-05_incompleto.jpg',
   ]);
   await page.getByText('Preenchimentos (1)').waitFor();
+  // The store writes the removal shortly after it; look until it is there.
+  let stillPending: string[] = [];
+  for (let tries = 0; tries < 50; tries++) {
+    const state = await readStoredState(page);
+    const list = (state?.submissionReducer.pendingSubmissions ?? []) as { submissionId: string }[];
+    stillPending = list.map((s) => s.submissionId);
+    if (stillPending.length === 1) break;
+    await page.waitForTimeout(100);
+  }
+  expect(stillPending).toEqual(['e2e-incompleto']);
   expect(errors).toEqual([]);
   await context.close();
 });
