@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { readJsonLines } from './documents';
 import { collectPageErrors, withStack } from './harness';
+import { addPendingSubmissions } from './storedState';
 
 // The home tab against the local server: the pending list, deleting, pruning after the server
 // stops offering a model, and the new-version panel. Positions come from the browser context.
@@ -25,30 +26,6 @@ function submission(id: string, modelId: number | string, projectId: number, nam
     date: '23/12/2026',
     time: '10:00',
   };
-}
-
-/** Sets the pending submissions in the state the app keeps in the browser. */
-function storePending(page: Page, pendingSubmissions: unknown[]) {
-  return page.evaluate(
-    (list) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          const files = tx.objectStore('files');
-          const read = files.get('persist:root');
-          read.onsuccess = () => {
-            const root = JSON.parse(read.result as string);
-            root.submissionReducer = JSON.stringify({ pendingSubmissions: list });
-            files.put(JSON.stringify(root), 'persist:root');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    pendingSubmissions,
-  );
 }
 
 async function admin(pathname: string, body: unknown) {
@@ -87,7 +64,7 @@ test('the pending list: positions tracked, a long press deletes, a pruned model 
   await page.getByText('Nenhum formulário pendente', { exact: true }).waitFor();
   await page.getByText('GPS com alta precisão', { exact: true }).waitFor();
 
-  await storePending(page, [
+  await addPendingSubmissions(page, [
     submission('visit-1', 100, 10, 'Maria'),
     submission('vaccine-1', 'vac-01', 10, 'José'),
     submission('visit-2', 100, 10, 'Ana'),
