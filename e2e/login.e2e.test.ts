@@ -26,7 +26,7 @@ async function chooseInstitutionAndProject(page: Page) {
   await page.getByText('Instituto Saúde Viva', { exact: true }).click();
   await page.getByText('Escolha um projeto', { exact: true }).waitFor();
   await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await page.getByText('HomeScreen', { exact: true }).waitFor();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 }
 
 async function openProfile(page: Page) {
@@ -42,7 +42,7 @@ test('a new user signs in, chooses an institution and a project, and comes back 
   await chooseInstitutionAndProject(page);
 
   await page.reload();
-  await page.getByText('HomeScreen', { exact: true }).waitFor();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
   expect(await page.getByPlaceholder('E-mail').count()).toBe(0);
 
   await openProfile(page);

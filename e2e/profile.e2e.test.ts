@@ -44,7 +44,7 @@ test('the profile refuses to log out while submissions are pending, in a dialog'
   await page.getByText('Entrar', { exact: true }).click();
   await page.getByText('Instituto Saúde Viva', { exact: true }).click();
   await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await page.getByText('HomeScreen', { exact: true }).waitFor();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 
   await storePendingSubmissions(page, 2);
   await page.reload();

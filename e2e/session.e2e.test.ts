@@ -84,6 +84,11 @@ function seedPendingSubmission(page: Page, submissionId: string): Promise<void> 
   );
 }
 
+/** The main tabs, showing the home tab (whatever the home screen draws). */
+function onHomeTab(page: Page) {
+  return page.getByRole('tab', { name: 'Início', selected: true }).waitFor();
+}
+
 async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
   for (let tries = 0; ; tries++) {
     const value = await read();
@@ -98,14 +103,14 @@ test('a device whose session was taken over signs in again and keeps its pending
   await enterCredentials(firstPage, ANA);
   await firstPage.getByText('Instituto Saúde Viva', { exact: true }).click();
   await firstPage.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await onHomeTab(firstPage);
   await until(
     () => readState(firstPage),
     (state) => state?.companyReducer?.selectedProject != null,
   );
   await seedPendingSubmission(firstPage, PENDING_ID);
   await firstPage.reload();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await onHomeTab(firstPage);
 
   const second = await env.browser.newContext();
   const secondPage = await openLoginForm(second);
@@ -131,7 +136,7 @@ test('a device whose session was taken over signs in again and keeps its pending
   await enterCredentials(firstPage, ANA);
   await firstPage.getByText('Você já está usando outro dispositivo', { exact: true }).waitFor();
   await firstPage.getByText('Prosseguir', { exact: true }).click();
-  await firstPage.getByText('HomeScreen', { exact: true }).waitFor();
+  await onHomeTab(firstPage);
 
   await firstPage.getByTestId('tab-profile').click();
   await firstPage.getByText('Instituto Saúde Viva', { exact: true }).waitFor();

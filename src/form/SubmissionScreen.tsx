@@ -23,9 +23,11 @@ import {
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FieldBlock } from './fields/FieldBlock';
-import { PicturePlaceholder } from './fields/OtherFields';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
 import { initData, type LoadedForm } from './load';
+import { PictureField, type PictureServices } from './PictureField';
+import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
+import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
 import { buildSubmission, fillPosition } from './submission';
 import { sleep, useFieldFocus } from './useFieldFocus';
@@ -41,10 +43,12 @@ export interface SubmissionScreenProps extends AppState {
   navigation: ScreenNavigation;
   route?: { params?: SubmissionRouteParams };
   onUpdateSubmission: typeof ActionCreators.onUpdateSubmission;
-  /** Draws a picture field; the buttons alone until the picture grid is mounted here. */
+  /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
   /** Deletes the files of pictures removed during this visit; not awaited. */
   removePictures?: (fileNames: string[]) => void;
+  /** The document directory, picker and event log of picture fields. */
+  pictures?: PictureServices;
   backPress?: BackPressService;
   documents?: DocumentFiles;
 }
@@ -60,12 +64,21 @@ export const NOT_SAVED_MESSAGE =
 export function SubmissionScreen(props: SubmissionScreenProps) {
   const { navigation, route, onUpdateSubmission, loginReducer, companyReducer, gpsReducer } = props;
   const {
-    renderPicture = PicturePlaceholder,
-    removePictures = noRemoval,
+    pictures = devicePictureServices,
     backPress = deviceBackPress,
     documents = documentFiles,
   } = props;
   const draft = route?.params?.draft;
+  // Picture copies of this visit: a save waits for them, so every picture taken is saved.
+  const [copies] = useState(createCopyTracker);
+  const gridServices = useMemo(() => ({ ...pictures, copies }), [pictures, copies]);
+  const pictureGrid = useCallback<PictureFieldRenderer>(
+    (picture) => <PictureField {...picture} services={gridServices} />,
+    [gridServices],
+  );
+  const renderPicture = props.renderPicture ?? pictureGrid;
+  const removePictures =
+    props.removePictures ?? ((names: string[]) => deletePictureFiles(pictures.documents, names));
 
   // Loaded once, before the first drawing; a recovered draft is already a loaded form.
   const [loaded] = useState<LoadedForm>(() =>
@@ -150,15 +163,23 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     }
     savingFlag.current = true;
     setSaving(true);
+    let current = form;
+    let removed = removedPictures;
+    if (copies.running > 0) {
+      // "Salvar" stays busy until the pictures still being copied are in the form.
+      await copies.idle();
+      current = await settledState(setForm);
+      removed = await settledState(setRemovedPictures);
+    }
     const company = companyReducer.company;
     const submission = buildSubmission(
-      { ...loaded, model: form },
+      { ...loaded, model: current },
       company?.id ?? '',
       companyReducer.selectedProject ?? '',
     );
     onUpdateSubmission({ submissionData: submission });
     void drafts?.discard();
-    if (removedPictures.length > 0) removePictures(removedPictures);
+    if (removed.length > 0) removePictures(removed);
     await sleep(SAVE_CLOSE_MS);
     setSaving(false);
     navigateToTab(navigation, 'HomeScreen', { reload: true });
@@ -301,7 +322,16 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
 }
 
 const keyOf = (_: FormField, index: number) => String(index);
-const noRemoval = () => undefined;
+
+/** The latest value of a state, pending updates included. */
+function settledState<T>(set: React.Dispatch<React.SetStateAction<T>>): Promise<T> {
+  return new Promise((resolve) =>
+    set((value) => {
+      resolve(value);
+      return value;
+    }),
+  );
+}
 
 export const ConnectedSubmissionScreen = connect((state: AppState) => state, {
   onUpdateSubmission: ActionCreators.onUpdateSubmission,

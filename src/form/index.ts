@@ -29,3 +29,14 @@ export {
 export type { Form } from './entry';
 export { FormulaError } from './formulas';
 export { formatFormulaValue, isFormulaField } from './display';
+export {
+  changePictureTitle,
+  createCopyTracker,
+  createRows,
+  imagePicker,
+  pictureFileName,
+  removePicture,
+  removePictures,
+  saveImages,
+} from './pictures';
+export type { CopyTracker, PictureCell, PictureDeps, PictureSource } from './pictures';

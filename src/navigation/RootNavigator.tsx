@@ -7,8 +7,9 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import { CameraScreen, ChatScreen, HomeScreen, SearchScreen } from '../screens/placeholder';
+import { CameraScreen, ChatScreen, SearchScreen } from '../screens/placeholder';
 import { ConnectedSubmissionScreen } from '../form/SubmissionScreen';
+import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
@@ -65,7 +66,7 @@ function BottomTabNavigation() {
     >
       <Tabs.Screen
         name="HomeScreen"
-        component={HomeScreen}
+        component={ConnectedHomeScreen}
         options={{
           tabBarButtonTestID: 'tab-home',
           tabBarAccessibilityLabel: 'Início',

@@ -14,6 +14,30 @@ export {
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
 export { createZipWriter } from './zipWriter';
 export type { ZipSink, ZipWriter } from './zipWriter';
+export {
+  formatCount,
+  hasFillError,
+  initialUploadState,
+  next as nextUploadState,
+  submissionPictureNames,
+  submitError,
+  summaryOf,
+} from './upload';
+export type {
+  UploadEffect,
+  UploadEvent,
+  UploadPhase,
+  UploadSnackbars,
+  UploadState,
+} from './upload';
+export { createUploadRunner } from './uploadRunner';
+export type { UploadApi, UploadRunInput, UploadRunner, UploadRunnerDeps } from './uploadRunner';
+export { createUploadApi } from './uploadApi';
+export { useUpload } from './useUpload';
+export type { UploadControls, UseUploadArgs } from './useUpload';
+export { UploadOverlay } from './UploadOverlay';
+export { UploadProgressPanel } from './UploadProgressPanel';
+export { UploadSummary } from './UploadSummary';
 export { updateCompany, updateSubmissions, pruneReason } from './companyRefresh';
 export type { CompanyRefreshApi, CompanyRefreshDeps, PruneDeps } from './companyRefresh';
 export { keepRecoverable, readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from './recovery';

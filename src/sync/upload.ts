@@ -134,7 +134,7 @@ export function hasFillError(submission: Submission): boolean {
 }
 
 /** The file names of every picture field, in field order and then entry order. */
-export function pictureNames(submission: Submission): string[] {
+export function submissionPictureNames(submission: Submission): string[] {
   const model = Array.isArray(submission?.model) ? submission.model : [];
   const names: string[] = [];
   for (const field of model) {
@@ -265,7 +265,7 @@ function examine(state: UploadState, how: 'fresh' | 'picturesSent' | 'pictureFai
       cursor: { ...cursor, lastAccepted: false },
     });
   }
-  const names = pictureNames(submission);
+  const names = submissionPictureNames(submission);
   if (names.length > 0 && how !== 'picturesSent') {
     return {
       state: {

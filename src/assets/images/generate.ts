@@ -1,5 +1,6 @@
 /**
- * Draws the login background and the white logo as PNG files next to this script.
+ * Draws the login background, the white logo and the chat placeholder's avatar as PNG files next
+ * to this script.
  * Run with: npx tsx src/assets/images/generate.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -131,6 +132,20 @@ function logo(): Pixel {
   };
 }
 
+/** A head and shoulders in light grey on a blue-grey disc's square (the view rounds it). */
+function avatar(size: number): Pixel {
+  const c = size / 2;
+  return (x, y) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const head = Math.hypot(px - c, py - size * 0.38) - size * 0.19;
+    const body = Math.hypot((px - c) / 1.25, py - size * 0.98) - size * 0.36;
+    const inside = Math.max(0, Math.min(1, 0.5 - Math.min(head, body)));
+    return [mix(0x90, 0xf1, inside), mix(0xa4, 0xf1, inside), mix(0xae, 0xf1, inside), 255];
+  };
+}
+
 const here = __dirname;
 writeFileSync(join(here, 'login-background.png'), encodePng(720, 1280, background(720, 1280)));
 writeFileSync(join(here, 'logo-white.png'), encodePng(600, 320, logo()));
+writeFileSync(join(here, 'chat-avatar.png'), encodePng(96, 96, avatar(96)));

@@ -74,7 +74,7 @@ afterEach(() => {
 test('a stored user with a chosen project lands on the home tab of the main screen', async () => {
   const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
   expect(rootRoutes(ref)).toEqual(['MainScreen']);
-  expect(screen.getByText('HomeScreen')).toBeTruthy();
+  expect(screen.getByText('Preenchimentos (0)')).toBeTruthy();
   expect(screen.getByTestId('search-header')).toBeTruthy();
   expect(mocked.getCompanies).not.toHaveBeenCalled();
 });

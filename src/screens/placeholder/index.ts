@@ -1,4 +1,3 @@
 export { CameraScreen } from './CameraScreen';
 export { ChatScreen } from './ChatScreen';
-export { HomeScreen } from './HomeScreen';
 export { SearchScreen } from './SearchScreen';

@@ -5,12 +5,19 @@ import { useStore } from 'react-redux';
 
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
-import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { alert } from '../../platform/alert';
 import type { AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
-import { afterSignIn, otherUserRefusal, SIGN_IN_AGAIN_TITLE } from './signInAgain';
+import { useHardwareBack } from '../workspace/useHardwareBack';
+import {
+  afterSignIn,
+  followRoad,
+  otherUserRefusal,
+  roadForSelection,
+  SIGN_IN_AGAIN_TITLE,
+} from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
 
 export interface LoginScreenProps {
@@ -70,9 +77,17 @@ export function LoginScreen({
     const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
     if (next.clearFirst) onLogout();
     onLogin(user);
-    if (next.road === 'SelectProjectScreen') resetRoot(navigation, next.road, { start: true });
-    else resetRoot(navigation, next.road);
+    followRoad(navigation, next.road);
   };
+
+  // Signing in again can be put off: back to where the kept session was, nothing changed.
+  const putOff = () => {
+    const state = store.getState();
+    if (state.loginReducer.user === null) return false;
+    followRoad(navigation, roadForSelection(state));
+    return true;
+  };
+  useHardwareBack(() => signingInAgain && putOff());
 
   const checkAppSession = async (body: LoginBody) => {
     setUserData(body);
@@ -149,6 +164,17 @@ export function LoginScreen({
               >
                 Entrar
               </Button>
+              {signingInAgain ? (
+                <Button
+                  mode="text"
+                  textColor="white"
+                  onPress={putOff}
+                  style={styles.button}
+                  testID="login-put-off"
+                >
+                  Voltar
+                </Button>
+              ) : null}
             </View>
           </View>
         ) : null}

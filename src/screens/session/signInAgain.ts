@@ -36,6 +36,18 @@ export function otherUserRefusal(state: AppState, email: string): string | null 
 
 export type SignInRoad = 'SelectCompanyScreen' | 'SelectProjectScreen' | 'MainScreen';
 
+/** Where a signed-in user continues, by what the stored selection holds (as the gate decides). */
+export function roadForSelection(state: AppState): SignInRoad {
+  if (state.companyReducer.company === null) return 'SelectCompanyScreen';
+  if (state.companyReducer.selectedProject === null) return 'SelectProjectScreen';
+  return 'MainScreen';
+}
+
+export function followRoad(navigation: ScreenNavigation, road: SignInRoad): void {
+  if (road === 'SelectProjectScreen') resetRoot(navigation, road, { start: true });
+  else resetRoot(navigation, road);
+}
+
 /**
  * What a successful sign-in leads to. Signing in again as the stored user keeps the institution
  * and project; anyone else starts from a clean session, as after a logout.
@@ -51,10 +63,5 @@ export function afterSignIn(
   const known = storedEmail(state);
   const same = known === '' || known === normalEmail(user.email ?? email);
   if (!same) return { clearFirst: true, road: 'SelectCompanyScreen' };
-  if (state.companyReducer.company === null)
-    return { clearFirst: false, road: 'SelectCompanyScreen' };
-  if (state.companyReducer.selectedProject === null) {
-    return { clearFirst: false, road: 'SelectProjectScreen' };
-  }
-  return { clearFirst: false, road: 'MainScreen' };
+  return { clearFirst: false, road: roadForSelection(state) };
 }

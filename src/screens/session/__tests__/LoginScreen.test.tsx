@@ -362,6 +362,14 @@ describe('signing in again over a kept session', () => {
     expect(busy('login-submit')).toBe(false);
   });
 
+  test('"Voltar" puts it off: back to the tabs, nothing changed', async () => {
+    const { navigation, store } = await showAgain();
+    const before = store.getState();
+    fireEvent.press(screen.getByText('Voltar'));
+    expect(lastReset(navigation)).toEqual({ name: 'MainScreen', params: undefined });
+    expect(store.getState()).toBe(before);
+  });
+
   test('another e-mail with nothing pending starts a clean session', async () => {
     mocked.login.mockResolvedValue({ token: 'tok-b', name: 'Bruno', email: 'bruno@campo.br' });
     const { navigation, store } = await showAgain({ pending: [] });

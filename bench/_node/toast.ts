@@ -1,0 +1,4 @@
+import type { ToastService } from '../../src/platform/toast/types';
+
+// Benchmarks show no toasts; a failure ends the figures anyway.
+export const toast = { show: () => {} } satisfies ToastService;

@@ -1,0 +1,273 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { DocumentFiles } from '../platform/documents/types';
+import type { PickerService } from '../platform/picker/types';
+import type { ErrorLog } from '../services/errorLog';
+import type { Form } from './entry';
+import { inputKey } from './inputKeys';
+import {
+  changePictureTitle,
+  createRows,
+  imagePicker,
+  removePicture,
+  type CopyTracker,
+  type PictureSource,
+} from './pictures';
+import type { FormField, PictureEntry } from './records';
+
+/** The devices a picture field works with. */
+export interface PictureServices {
+  documents: DocumentFiles;
+  picker: PickerService;
+  errorLog: ErrorLog;
+  /** The screen's copies under way, which a save waits for. */
+  copies?: CopyTracker;
+}
+
+/** What the field may do to the screen's form and focus. */
+export interface PictureFieldActions {
+  focus(index: number, subKey?: number | string): void;
+  register(key: string, input: TextInput | null): void;
+  updateForm(change: (form: Form) => Form): void;
+  picturesRemoved(fileNames: string[]): void;
+}
+
+export interface PictureFieldProps {
+  field: FormField;
+  index: number;
+  actions: PictureFieldActions;
+  services: PictureServices;
+}
+
+const COLUMNS = 2;
+
+const entriesOf = (form: Form, index: number): PictureEntry[] => {
+  const v = form[index]?.v;
+  return Array.isArray(v) ? (v as PictureEntry[]) : [];
+};
+
+/**
+ * A picture field's controls: the grid of its pictures with captions and delete icons, then the
+ * camera and gallery buttons. Entries are found again by file name when a change lands, so a tap
+ * made just before a redraw still reaches the picture that was shown.
+ */
+export function PictureField({ field, index, actions, services }: PictureFieldProps) {
+  const [copying, setCopying] = useState<PictureSource | null>(null);
+  const cells = createRows(Array.isArray(field.v) ? (field.v as PictureEntry[]) : [], COLUMNS);
+
+  const pick = (source: PictureSource) => {
+    setCopying(source);
+    const picking = imagePicker(source, index, {
+      documents: services.documents,
+      picker: services.picker,
+      errorLog: services.errorLog,
+      copies: services.copies,
+      update: actions.updateForm,
+    });
+    void picking.finally(() => setCopying((now) => (now === source ? null : now)));
+  };
+
+  const remove = useCallback(
+    (fileName: string) => {
+      actions.updateForm((form) => {
+        const at = entriesOf(form, index).findIndex((e) => e.fileName === fileName);
+        return at < 0 ? form : removePicture(form, [], index, at).form;
+      });
+      actions.picturesRemoved([fileName]);
+    },
+    [actions, index],
+  );
+
+  const caption = useCallback(
+    (fileName: string, text: string) =>
+      actions.updateForm((form) => {
+        const at = entriesOf(form, index).findIndex((e) => e.fileName === fileName);
+        return at < 0 ? form : changePictureTitle(form, index, at, text);
+      }),
+    [actions, index],
+  );
+
+  return (
+    <View>
+      <View style={styles.grid} testID={`picture${index}-grid`}>
+        {cells.map((cell, position) =>
+          cell.fileName === null ? (
+            <View key={`empty-${position}`} style={styles.cell} testID="picture-empty-cell" />
+          ) : (
+            <PictureCell
+              key={cell.fileName}
+              entry={cell}
+              position={position}
+              index={index}
+              documents={services.documents}
+              actions={actions}
+              onRemove={remove}
+              onCaption={caption}
+            />
+          ),
+        )}
+      </View>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="add-a-photo" size={size} color={color} />}
+          loading={copying === 'camera'}
+          style={styles.button}
+          onPress={() => pick('camera')}
+          testID={`picture${index}-camera`}
+        >
+          Câmera
+        </Button>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => (
+            <MaterialIcons name="photo-library" size={size} color={color} />
+          )}
+          loading={copying === 'gallery'}
+          style={styles.button}
+          onPress={() => pick('gallery')}
+          testID={`picture${index}-gallery`}
+        >
+          Galeria
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+interface PictureCellProps {
+  entry: PictureEntry;
+  position: number;
+  index: number;
+  documents: DocumentFiles;
+  actions: PictureFieldActions;
+  onRemove(fileName: string): void;
+  onCaption(fileName: string, text: string): void;
+}
+
+const PictureCell = memo(function PictureCell(props: PictureCellProps) {
+  const { entry, position, index, documents, actions, onRemove, onCaption } = props;
+  const uri = useDisplayUri(documents, entry.fileName);
+  const key = inputKey(index, entry.fileName);
+  const register = useCallback(
+    (input: TextInput | null) => actions.register(key, input),
+    [actions, key],
+  );
+  const label = `Foto ${position + 1}`;
+
+  return (
+    <View style={styles.cell} testID={`picture-cell-${entry.fileName}`}>
+      <View style={styles.frame}>
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            accessibilityLabel={label}
+            testID="picture-image"
+          />
+        ) : null}
+        <Pressable
+          onPress={() => onRemove(entry.fileName)}
+          style={styles.delete}
+          role="button"
+          accessibilityLabel={`Remover ${label.toLowerCase()}`}
+          hitSlop={4}
+          testID={`picture-remove-${entry.fileName}`}
+        >
+          <MaterialIcons name="delete" size={32} color="red" />
+        </Pressable>
+        <View style={styles.band}>
+          <TextInput
+            ref={register}
+            value={entry.title}
+            placeholder="Legenda..."
+            accessibilityLabel={`Legenda da ${label.toLowerCase()}`}
+            onChangeText={(text) => onCaption(entry.fileName, text)}
+            onFocus={() => actions.focus(index, entry.fileName)}
+            style={styles.caption}
+            testID={`picture-caption-${entry.fileName}`}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The address that shows a stored picture, released when the cell goes or shows another file
+ * (on the web each one holds the picture's bytes in memory until then).
+ */
+function useDisplayUri(documents: DocumentFiles, fileName: string): string | null {
+  const [uri, setUri] = useState<string | null>(null);
+  const shown = useRef<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    documents.displayUri(fileName).then(
+      (next) => {
+        if (!next) return;
+        if (!live) {
+          documents.releaseDisplayUri(next);
+          return;
+        }
+        shown.current = next;
+        setUri(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (shown.current) documents.releaseDisplayUri(shown.current);
+      shown.current = null;
+      setUri(null);
+    };
+  }, [documents, fileName]);
+  return uri;
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginHorizontal: -4,
+  },
+  cell: {
+    width: '50%',
+    aspectRatio: 1,
+    padding: 4,
+    backgroundColor: 'transparent',
+  },
+  frame: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: '#e6e6e6',
+  },
+  delete: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'white',
+  },
+  caption: {
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 14,
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 8,
+  },
+  button: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,243 @@
+import { formatFileDate, newId } from '../lib';
+import { diagnostics } from '../platform/console';
+import type { DiagnosticConsole } from '../platform/console/types';
+import type { DocumentFiles } from '../platform/documents/types';
+import type { PickedPicture, PickerService } from '../platform/picker/types';
+import type { ErrorLog } from '../services/errorLog';
+import type { Form } from './entry';
+import { withChanges } from './entry';
+import { REQUIRED_MESSAGE, addError, removeError } from './errors';
+import { shareFormIndex } from './formulas';
+import type { FormField, PictureEntry } from './records';
+
+/**
+ * Pictures in forms. A picture field's `v` lists {fileName, title}; the files lie in the document
+ * directory. The list operations take the form and return the next one, as value entry does;
+ * `imagePicker` and `saveImages` run against the form as it stands when each step lands (the user
+ * goes on editing while pictures are copied), through `update`.
+ */
+
+/** A cell of the picture grid: an entry, or an empty cell that pads the last row. */
+export type PictureCell = PictureEntry | { fileName: null; title?: undefined };
+
+export type PictureSource = 'camera' | 'gallery';
+
+export interface PictureDeps {
+  documents: DocumentFiles;
+  picker: PickerService;
+  errorLog: ErrorLog;
+  /** Applies a change to the form as it stands now. */
+  update(change: (form: Form) => Form): void;
+  /** Copies in progress; a save waits for them. */
+  copies?: CopyTracker;
+  now?: () => Date;
+  newId?: () => string;
+  out?: DiagnosticConsole;
+}
+
+const entriesOf = (field: FormField | undefined): PictureEntry[] =>
+  Array.isArray(field?.v) ? (field.v as PictureEntry[]) : [];
+
+function replaced(form: Form, index: number, field: FormField): FormField[] {
+  const next = form.slice();
+  next[index] = field;
+  shareFormIndex(form, next);
+  return next;
+}
+
+function pictureField(form: Form, index: number, out: DiagnosticConsole, op: string) {
+  const field = Array.isArray(form) && Number.isInteger(index) ? form[index] : undefined;
+  if (typeof field !== 'object' || field === null) {
+    out.warn(`form: ${op} has no field at index ${String(index)}`);
+    return undefined;
+  }
+  return field;
+}
+
+/** The grid's cells: entries with a file, then empty cells up to a whole last row. */
+export function createRows(
+  entries: readonly (Partial<PictureEntry> | null | undefined)[] | null | undefined,
+  columns: number,
+): PictureCell[] {
+  const cells: PictureCell[] = (Array.isArray(entries) ? entries : []).filter(
+    (entry): entry is PictureEntry =>
+      typeof entry === 'object' && entry !== null && entry.fileName != null,
+  );
+  if (Number.isInteger(columns) && columns > 0) {
+    while (cells.length % columns !== 0) cells.push({ fileName: null });
+  }
+  return cells;
+}
+
+/**
+ * Takes one entry out of the field and remembers its file for deletion on save; the file itself
+ * stays, since leaving without saving keeps the stored submission that still names it.
+ */
+export function removePicture(
+  form: Form,
+  removedPictures: readonly string[],
+  index: number,
+  entryIndex: number,
+  out: DiagnosticConsole = diagnostics,
+): { form: Form; removedPictures: readonly string[] } {
+  const field = pictureField(form, index, out, 'removePicture');
+  const entries = entriesOf(field);
+  if (!field || !Number.isInteger(entryIndex) || !entries[entryIndex]) {
+    if (field) out.warn(`form: removePicture has no picture ${String(entryIndex)} in ${index}`);
+    return { form, removedPictures };
+  }
+  const { fileName } = entries[entryIndex];
+  const v = entries.filter((_, i) => i !== entryIndex);
+  const e = field.r && v.length === 0 ? addError(field.e, REQUIRED_MESSAGE) : field.e;
+  return {
+    form: replaced(form, index, withChanges(field, { v, e })),
+    removedPictures:
+      typeof fileName === 'string' ? [...removedPictures, fileName] : removedPictures,
+  };
+}
+
+/** Sets a caption; captions are never required. */
+export function changePictureTitle(
+  form: Form,
+  index: number,
+  entryIndex: number,
+  text: string,
+  out: DiagnosticConsole = diagnostics,
+): Form {
+  const field = pictureField(form, index, out, 'changePictureTitle');
+  const entries = entriesOf(field);
+  if (!field || !Number.isInteger(entryIndex) || !entries[entryIndex]) {
+    if (field)
+      out.warn(`form: changePictureTitle has no picture ${String(entryIndex)} in ${index}`);
+    return form;
+  }
+  const v = entries.map((entry, i) => (i === entryIndex ? { ...entry, title: text } : entry));
+  return replaced(form, index, withChanges(field, { v }));
+}
+
+/** Starts deleting the files and returns at once; a deletion that fails is let go. */
+export function removePictures(documents: DocumentFiles, fileNames: readonly string[]): void {
+  for (const name of fileNames) {
+    try {
+      documents.remove(name).catch(() => undefined);
+    } catch {
+      // A name the directory refuses names no file of ours.
+    }
+  }
+}
+
+/**
+ * The address to copy a picked picture from: its path with the first "file://" taken off, as a
+ * file address again when it is a bare path (the directory copies from addresses).
+ */
+export function pictureSource(uri: string): string {
+  const path = uri.replace('file://', '');
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+/** The name of a new picture file: the local date, a fresh short id, ".jpg". */
+export const pictureFileName = (date: Date, id: string) => `${formatFileDate(date)}-${id}.jpg`;
+
+const appendEntry = (index: number, entry: PictureEntry) => (form: Form) => {
+  const field = form[index];
+  if (!field) return form;
+  return replaced(form, index, withChanges(field, { v: [...entriesOf(field), entry] }));
+};
+
+const clearRequired = (index: number) => (form: Form) => {
+  const field = form[index];
+  if (!field) return form;
+  return replaced(form, index, withChanges(field, { e: removeError(field.e, REQUIRED_MESSAGE) }));
+};
+
+/**
+ * Copies the picked pictures into the document directory one after another, appending each to
+ * the field as soon as its copy is done. A failed copy ends the pick there: what was copied
+ * stays, the required message and the picker's files too.
+ */
+export async function saveImages(
+  pictures: readonly PickedPicture[],
+  index: number,
+  deps: PictureDeps,
+): Promise<void> {
+  const { documents, update } = deps;
+  const out = deps.out ?? diagnostics;
+  const now = deps.now ?? (() => new Date());
+  const draw = deps.newId ?? newId;
+  for (const picture of pictures) {
+    const fileName = pictureFileName(now(), draw());
+    try {
+      await documents.copyIn(pictureSource(picture.uri), fileName);
+    } catch (error) {
+      out.warn('form: a picked picture could not be copied', error);
+      return;
+    }
+    update(appendEntry(index, { fileName, title: '' }));
+  }
+  update(clearRequired(index));
+  deps.picker.clean(pictures).catch(() => undefined);
+}
+
+const failureMessage = (error: unknown) =>
+  error instanceof Error
+    ? error.message
+    : typeof (error as { message?: unknown })?.message === 'string'
+      ? (error as { message: string }).message
+      : String(error);
+
+/**
+ * Opens the camera (one photo) or the gallery (several) and copies what comes back into the
+ * field. A picker failure goes to the event log and leaves the form as it was; a picker closed
+ * without a picture is no failure.
+ */
+export async function imagePicker(
+  source: PictureSource,
+  index: number,
+  deps: PictureDeps,
+): Promise<void> {
+  let pictures: PickedPicture[];
+  try {
+    if (source === 'camera') {
+      const picture = await deps.picker.openCamera();
+      pictures = picture ? [picture] : [];
+    } else {
+      pictures = await deps.picker.openGallery();
+    }
+  } catch (error) {
+    deps.errorLog(failureMessage(error), error);
+    return;
+  }
+  if (pictures.length === 0) return;
+  const copying = saveImages(pictures, index, deps);
+  deps.copies?.add(copying);
+  await copying;
+}
+
+/** The picture copies under way on a screen, so that a save can wait for all of them. */
+export interface CopyTracker {
+  add(copying: Promise<unknown>): void;
+  readonly running: number;
+  /** Settles once no copy runs, counting copies that start while it waits. */
+  idle(): Promise<void>;
+}
+
+export function createCopyTracker(): CopyTracker {
+  const running = new Set<Promise<unknown>>();
+  const tracker: CopyTracker = {
+    add(copying) {
+      const settled = copying.then(
+        () => undefined,
+        () => undefined,
+      );
+      running.add(settled);
+      void settled.then(() => running.delete(settled));
+    },
+    get running() {
+      return running.size;
+    },
+    async idle() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
+  return tracker;
+}

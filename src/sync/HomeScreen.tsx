@@ -1,0 +1,258 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { connect, useStore } from 'react-redux';
+
+import { MESSAGE_SESSION_INVALIDATED } from '../api';
+import { draftUserKey } from '../form/draft';
+import type { Submission } from '../form/records';
+import { DraftOffer } from '../form/useDraftOffer';
+import { deepCopy, newId } from '../lib';
+import type { ScreenNavigation } from '../navigation/navigationActions';
+import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
+import { signInAgain } from '../screens/session/signInAgain';
+import { ActionCreators, type AppAction, type AppState } from '../store';
+import { usePendingBackup, usePendingUpload } from './homeButtons';
+import { visiblePending, withoutSubmission } from './pendingList';
+import { PendingRow } from './PendingRow';
+import { useCompanyRefresh } from './useCompanyRefresh';
+
+/** Between storing a selection and opening the form, and before each rebuild of the list. */
+export const HOME_DELAY_MS = 150;
+
+export interface HomeScreenProps extends AppState {
+  navigation: ScreenNavigation;
+  route?: { params?: { reload?: boolean } };
+  onSelectModel: typeof ActionCreators.onSelectModel;
+  onRemoveSubmission: typeof ActionCreators.onRemoveSubmission;
+  /** Seam for tests. */
+  alert?: ShowAlert;
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { navigation, route, onSelectModel, onRemoveSubmission } = props;
+  const { loginReducer, companyReducer } = props;
+  const showAlert = props.alert ?? defaultAlert;
+  const store = useStore<AppState, AppAction>();
+
+  // About to appear: a deep copy of the project's pending submissions, drawn at once.
+  const [pendingSubmissions, setPendingSubmissions] = useState<Submission[]>(() =>
+    deepCopy(visiblePending(store.getState())),
+  );
+  const [randomId, setRandomId] = useState(newId);
+
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const gone = useRef(false);
+  const later = useCallback((task: () => void, ms: number) => {
+    // A late reply may ask for a rebuild after the screen has gone: it does nothing.
+    if (gone.current) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      task();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  /** Each call is its own rebuild, reading the state tree when it fires. */
+  const updateList = useCallback(() => {
+    later(() => {
+      setPendingSubmissions(visiblePending(store.getState()));
+      setRandomId(newId());
+    }, HOME_DELAY_MS);
+  }, [later, store]);
+
+  // `removeSubmission` completes once its list has been drawn.
+  const drawn = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    drawn.current.splice(0).forEach((resolve) => resolve());
+  }, [randomId]);
+  const removeSubmission = useCallback(
+    (submissionId: string) =>
+      new Promise<void>((resolve) => {
+        onRemoveSubmission({ submissionId });
+        drawn.current.push(resolve);
+        setPendingSubmissions((list) => withoutSubmission(list, submissionId));
+        setRandomId(newId());
+      }),
+    [onRemoveSubmission],
+  );
+
+  const refreshCompany = useCompanyRefresh(navigation);
+  useLayoutEffect(() => {
+    void refreshCompany({ showMessages: false, rebuildList: updateList });
+    // Once per home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every new input (a change of the state tree, or new route parameters) rebuilds the list.
+  const firstInputs = useRef(true);
+  useEffect(() => {
+    if (firstInputs.current) {
+      firstInputs.current = false;
+      return;
+    }
+    updateList();
+  }, [
+    updateList,
+    props.loginReducer,
+    props.loadingReducer,
+    props.companyReducer,
+    props.submissionReducer,
+    props.gpsReducer,
+    route?.params,
+  ]);
+
+  const backup = usePendingBackup();
+  const upload = usePendingUpload({ pendingSubmissions, removeSubmission, updateList });
+
+  const open = (submission: Submission) => {
+    onSelectModel({ model: submission });
+    // The route carries the selection too: a refresh in between clears the stored one.
+    later(
+      () =>
+        (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
+          selection: submission,
+        }),
+      HOME_DELAY_MS,
+    );
+  };
+
+  const askToDelete = (submission: Submission) =>
+    showAlert(
+      'Deseja excluir o formulário selecionado?',
+      'Esta ação não poderá ser desfeita',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Excluir',
+          style: 'destructive',
+          onPress: () => void removeSubmission(submission.submissionId),
+        },
+      ],
+      { cancelable: true },
+    );
+
+  if (loginReducer.user === null) return null;
+  const count = pendingSubmissions.length;
+
+  return (
+    <View style={styles.screen}>
+      <Appbar>
+        <Appbar.Content title={`Preenchimentos (${count})`} testID="home-title" />
+        <Button
+          mode="contained"
+          buttonColor="#ffffff"
+          textColor="#5175df"
+          loading={backup.backupLoading}
+          onPress={backup.onBackup}
+          style={styles.backup}
+          testID="home-backup"
+        >
+          Backup
+        </Button>
+      </Appbar>
+      {loginReducer.sessionInvalid ? (
+        <View style={styles.banner} role="alert" testID="home-session-invalid">
+          <Text style={styles.bannerText}>{MESSAGE_SESSION_INVALIDATED}</Text>
+          <Button compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
+            Entrar novamente
+          </Button>
+        </View>
+      ) : null}
+      {count === 0 ? (
+        <View style={styles.empty} testID="home-empty">
+          <MaterialCommunityIcons name="check-decagram" size={96} color="#bdbdbd" />
+          <Text style={styles.emptyText} role="heading">
+            Nenhum formulário pendente
+          </Text>
+        </View>
+      ) : (
+        <>
+          <Button
+            mode="contained"
+            icon="cloud-upload"
+            loading={upload.state.submiting}
+            onPress={upload.submit}
+            style={styles.submit}
+            testID="home-submit"
+          >
+            Submeter formulários
+          </Button>
+          <FlatList
+            data={pendingSubmissions}
+            extraData={randomId}
+            keyExtractor={(item) => String(item.submissionId)}
+            renderItem={({ item }) => (
+              <PendingRow submission={item} onPress={open} onLongPress={askToDelete} />
+            )}
+            style={styles.list}
+            testID="home-list"
+          />
+        </>
+      )}
+      <DraftOffer
+        navigation={navigation}
+        user={draftUserKey(loginReducer)}
+        companyId={companyReducer.company?.id}
+        projectId={companyReducer.selectedProject}
+      />
+    </View>
+  );
+}
+
+export const ConnectedHomeScreen = connect((state: AppState) => state, {
+  onSelectModel: ActionCreators.onSelectModel,
+  onRemoveSubmission: ActionCreators.onRemoveSubmission,
+})(HomeScreen);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#f1f1f1',
+  },
+  backup: {
+    marginRight: 8,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 2,
+    backgroundColor: '#fff4e5',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#f0c36d',
+  },
+  bannerText: {
+    flex: 1,
+    fontSize: 12,
+    color: '#5d4037',
+  },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  emptyText: {
+    marginTop: 12,
+    fontSize: 20,
+    color: '#757575',
+    textAlign: 'center',
+  },
+  submit: {
+    margin: 12,
+  },
+  list: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,125 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Submission } from '../form/records';
+import { summaryOf } from './pendingList';
+import { hasFillError } from './upload';
+
+export interface PendingRowProps {
+  submission: Submission;
+  onPress(submission: Submission): void;
+  onLongPress(submission: Submission): void;
+}
+
+/** One pending submission: model and version, summary, date and time; error colours when a field is in error. */
+export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps) {
+  const error = hasFillError(submission);
+  const summary = summaryOf(submission);
+  const name = String(submission.modelName ?? '');
+  return (
+    <Pressable
+      onPress={() => onPress(submission)}
+      onLongPress={() => onLongPress(submission)}
+      {...deleteKey(() => onLongPress(submission))}
+      role="button"
+      accessibilityLabel={`${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}`}
+      accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
+      style={({ pressed }) => [
+        styles.row,
+        error ? styles.errorRow : null,
+        pressed ? styles.pressed : null,
+      ]}
+      testID={`pending-${submission.submissionId}`}
+    >
+      <View style={styles.line}>
+        <View style={styles.left}>
+          <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={[styles.version, error ? styles.errorText : null]}>
+            v{String(submission.modelVersion ?? '')}
+          </Text>
+        </View>
+        <Text style={[styles.side, error ? styles.errorText : null]}>{submission.date}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={[styles.summary, error ? styles.errorText : null]} numberOfLines={1}>
+          {summary}
+        </Text>
+        <Text style={[styles.side, error ? styles.errorText : null]}>{submission.time}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * A keyboard has no long press: on the web, Delete on a focused row asks to delete it, as a long
+ * press does. The browser's Pressable takes key handlers; a device ignores the prop.
+ */
+function deleteKey(handler: () => void): object {
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+      if ((event.key ?? event.nativeEvent?.key) === 'Delete') handler();
+    },
+  };
+}
+
+export const ERROR_RED = '#d32f2f';
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: '#ffffff',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderLeftWidth: 4,
+    borderLeftColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  errorRow: {
+    backgroundColor: '#fdecea',
+    borderLeftColor: ERROR_RED,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  left: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    marginRight: 8,
+  },
+  name: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#222222',
+    flexShrink: 1,
+  },
+  errorName: {
+    color: ERROR_RED,
+  },
+  version: {
+    fontSize: 12,
+    color: '#777777',
+    marginLeft: 6,
+  },
+  summary: {
+    flex: 1,
+    fontSize: 14,
+    color: '#555555',
+    marginRight: 8,
+    marginTop: 2,
+  },
+  side: {
+    fontSize: 13,
+    color: '#777777',
+  },
+  errorText: {
+    color: '#e57373',
+  },
+});

@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { ThemeConstants } from '../app/ThemeConstants';
+import { formatCount } from './upload';
+
+interface Props {
+  submiting: boolean;
+  submitCount: number;
+  submitTotal: number;
+  stopSubmissionLoading: boolean;
+  onQuit(): void;
+}
+
+const clockIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="access-time" size={size} color={color} />
+);
+
+/** Covers the home screen while a run is under way; only the end of the run closes it. */
+export function UploadProgressPanel({
+  submiting,
+  submitCount,
+  submitTotal,
+  stopSubmissionLoading,
+  onQuit,
+}: Props) {
+  const count = `${formatCount(submitCount)} / ${submitTotal}`;
+  const progress = submitTotal > 0 ? Math.min(1, submitCount / submitTotal) : 0;
+  return (
+    <Portal>
+      {/* Gone at once when the run ends, so the summary never sits under a closing panel. */}
+      {submiting ? (
+        <Modal visible dismissable={false} contentContainerStyle={styles.panel}>
+          <View
+            accessibilityRole="progressbar"
+            accessibilityLabel="Enviando formulários"
+            accessibilityValue={{ text: count }}
+            testID="upload-panel"
+          >
+            <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
+              Enviando formulários
+            </Text>
+            <Text style={styles.count} testID="upload-count">
+              {count}
+            </Text>
+            <ProgressBar
+              progress={progress}
+              color={ThemeConstants.colors.accentColor}
+              style={styles.bar}
+            />
+          </View>
+          <Button
+            mode="contained"
+            icon={clockIcon}
+            loading={stopSubmissionLoading}
+            onPress={onQuit}
+            style={styles.button}
+            testID="upload-stop"
+          >
+            Continuar depois
+          </Button>
+        </Modal>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: ThemeConstants.colors.white,
+    marginHorizontal: 24,
+    padding: 20,
+    borderRadius: 6,
+    alignSelf: 'center',
+    width: '90%',
+    maxWidth: 420,
+  },
+  headline: { textAlign: 'center', marginBottom: 12 },
+  count: { textAlign: 'center', marginBottom: 8 },
+  bar: { height: 6, borderRadius: 3 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,67 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+
+import { ThemeConstants } from '../app/ThemeConstants';
+import type { SnackbarName, UploadSnackbars as Snackbars } from './upload';
+
+interface Props {
+  snackbars: Snackbars;
+  onClose(which: SnackbarName): void;
+}
+
+const SUCCESS_GREEN = '#2e7d32';
+const LIGHT_RED = '#f28b82';
+// Dark text keeps the message readable on the light red.
+const ON_LIGHT_RED = '#3c0a0a';
+
+/** The summary of a run: up to three snackbars stacked by their bottom margins. */
+export function UploadSummary({ snackbars, onClose }: Props) {
+  const entries = [
+    {
+      which: 'success' as const,
+      visible: snackbars.snackSuccessVisible,
+      message: snackbars.snackSuccessMessage,
+      bottom: 10,
+      colour: SUCCESS_GREEN,
+      text: ThemeConstants.colors.white,
+    },
+    {
+      which: 'error' as const,
+      visible: snackbars.snackErrorVisible,
+      message: snackbars.snackErrorMessage,
+      bottom: snackbars.snackErrorTop,
+      colour: LIGHT_RED,
+      text: ON_LIGHT_RED,
+    },
+    {
+      which: 'error2' as const,
+      visible: snackbars.snackError2Visible,
+      message: snackbars.snackError2Message,
+      bottom: snackbars.snackError2Top,
+      colour: LIGHT_RED,
+      text: ON_LIGHT_RED,
+    },
+  ];
+  return (
+    <Portal>
+      {entries.map(({ which, visible, message, bottom, colour, text }) => (
+        <Snackbar
+          key={which}
+          visible={visible}
+          onDismiss={() => onClose(which)}
+          action={{ label: '', accessibilityLabel: 'Fechar', onPress: () => onClose(which) }}
+          wrapperStyle={[styles.wrapper, { bottom }]}
+          style={{ backgroundColor: colour }}
+          testID={`upload-snackbar-${which}`}
+        >
+          <Text style={{ color: text }}>{message}</Text>
+        </Snackbar>
+      ))}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', left: 0, right: 0 },
+});

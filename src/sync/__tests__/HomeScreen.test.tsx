@@ -1,0 +1,272 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import * as api from '../../api';
+import type { FormField, Submission } from '../../form';
+import {
+  buildState,
+  fakeNavigation,
+  lastReset,
+  renderWithStore,
+  USER,
+  type StateFixture,
+} from '../../navigation/__tests__/renderWithStore';
+import { createFakeAlert } from '../../platform/alert/fake';
+import type { MemoryDocuments } from '../../platform/documents/fake';
+import { ConnectedHomeScreen } from '../HomeScreen';
+import { ERROR_RED } from '../PendingRow';
+import { readRecoveryRecords } from '../recovery';
+
+jest.mock('../../api', () => ({
+  ...jest.requireActual('../../api'),
+  getCompanyData: jest.fn(),
+  getVersion: jest.fn(),
+}));
+jest.mock('../../platform/documents', () => {
+  const { createMemoryDocuments } = jest.requireActual('../../platform/documents/fake');
+  return { documentFiles: createMemoryDocuments() };
+});
+jest.mock('../../screens/session/signInAgain', () => ({ signInAgain: jest.fn() }));
+
+const mocked = jest.mocked(api);
+const documents: MemoryDocuments = jest.requireMock('../../platform/documents').documentFiles;
+const { signInAgain } = jest.requireMock('../../screens/session/signInAgain');
+
+const COMPANY = { id: 1, name: 'Instituto', projects: [{ id: 7, name: 'Sete' }] };
+const REPLY = {
+  projects: [{ id: 7, name: 'Sete', models: [100] }],
+  models: [{ modelId: 100, name: 'Visita', version: 1, description: '', model: [] }],
+};
+
+const text = (q: string, v: string): FormField => ({ id: q, t: 'text', q, v, e: [] });
+
+function entry(id: string, overrides: Partial<Submission> = {}): Partial<Submission> {
+  return {
+    submissionId: id,
+    companyId: 1,
+    projectId: 7,
+    modelId: 100,
+    modelName: 'Visita',
+    modelVersion: 2,
+    model: [text('Nome', `Casa ${id}`)],
+    date: '07/03/2026',
+    time: '14:05',
+    ...overrides,
+  };
+}
+
+/** Draws the screen and lets the quiet refresh answer; its list rebuild waits for the timers. */
+async function open(fixture: StateFixture = {}) {
+  const navigation = fakeNavigation();
+  const alert = createFakeAlert();
+  const utils = renderWithStore(
+    <ConnectedHomeScreen navigation={navigation} alert={alert.alert} />,
+    buildState({ user: USER, company: COMPANY, selectedProject: 7, ...fixture }),
+  );
+  await flush();
+  return { navigation, alert, ...utils };
+}
+
+/** Lets the pending promise chains (the refresh, its file work) run to their end. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+/** Lets the quiet refresh's reply arrive and the list rebuilds after it fire. */
+async function settle() {
+  await flush();
+  act(() => jest.advanceTimersByTime(150));
+}
+
+const title = () => screen.getByTestId('home-title');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  documents.files.clear();
+  mocked.getCompanyData.mockResolvedValue(REPLY);
+  mocked.getVersion.mockResolvedValue({});
+});
+
+afterEach(async () => {
+  // The quiet refresh of every screen answers within the test.
+  await flush();
+  jest.useRealTimers();
+});
+
+describe('the pending list', () => {
+  test('lists the submissions of the company and project, loosely matched, in store order', async () => {
+    await open({
+      pending: [
+        entry('a'),
+        entry('b', { projectId: '7' }),
+        entry('other-project', { projectId: 8 }),
+        entry('c', { companyId: '1' }),
+        entry('other-company', { companyId: 2 }),
+      ],
+    });
+    expect(title()).toHaveTextContent('Preenchimentos (3)');
+    expect(screen.getAllByTestId(/^pending-/).map((row) => row.props.testID)).toEqual([
+      'pending-a',
+      'pending-b',
+      'pending-c',
+    ]);
+    expect(screen.getByText('Submeter formulários')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'the first text or number field',
+      [
+        { id: 'd', t: 'date', q: 'Data', v: '01/01/2026' },
+        { id: 'i', t: 'number', q: 'Idade', v: 42 },
+        text('Nome', 'Ana'),
+      ],
+      'Idade: 42',
+    ],
+    [
+      'no text or number field',
+      [{ id: 'd', t: 'date', q: 'Data', v: '01/01/2026' }],
+      'Nenhuma informação disponível',
+    ],
+    ['no fields at all', [], 'Nenhuma informação disponível'],
+  ])('the summary of a form with %s', async (_l, model, summary) => {
+    await open({ pending: [entry('a', { model: model as FormField[] })] });
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.getByText('Visita')).toBeTruthy();
+    expect(screen.getByText('v2')).toBeTruthy();
+    expect(screen.getByText('07/03/2026')).toBeTruthy();
+    expect(screen.getByText('14:05')).toBeTruthy();
+  });
+
+  test('a row with an error is drawn in error colours, and still opens on a tap', async () => {
+    const failing = entry('bad', {
+      model: [{ ...text('Nome', ''), e: ['Este campo é obrigatório.'] }],
+    });
+    const { navigation, store } = await open({ pending: [entry('ok'), failing] });
+    const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(flat('pending-bad')).toMatchObject({
+      borderLeftColor: ERROR_RED,
+      backgroundColor: '#fdecea',
+    });
+    expect(flat('pending-ok')).toMatchObject({ backgroundColor: '#ffffff' });
+
+    fireEvent.press(screen.getByTestId('pending-bad'));
+    const selected = store.getState().companyReducer.selectedModel as Submission;
+    expect(selected.submissionId).toBe('bad');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(150));
+    expect(navigation.navigate).toHaveBeenCalledWith('SubmissionScreen', { selection: selected });
+  });
+
+  test('draws nothing while no user is signed in', async () => {
+    await open({ user: null, pending: [entry('a')] });
+    expect(screen.queryByText(/Preenchimentos/)).toBeNull();
+  });
+
+  test('each change of the state tree rebuilds the list 150 ms later, one rebuild per change', async () => {
+    const { store } = await open({ pending: [entry('a')] });
+    await settle();
+    act(() => {
+      store.dispatch({
+        type: 'UPDATE_SUBMISSION',
+        payload: { submissionData: entry('b') as Submission },
+      });
+    });
+    expect(title()).toHaveTextContent('Preenchimentos (1)');
+    act(() => jest.advanceTimersByTime(100));
+    act(() => {
+      store.dispatch({
+        type: 'UPDATE_SUBMISSION',
+        payload: { submissionData: entry('c') as Submission },
+      });
+    });
+    act(() => jest.advanceTimersByTime(50));
+    expect(title()).toHaveTextContent('Preenchimentos (3)');
+    act(() => jest.advanceTimersByTime(100));
+    expect(title()).toHaveTextContent('Preenchimentos (3)');
+  });
+});
+
+describe('deleting with a long press', () => {
+  test('"Excluir" on the only entry shows the empty badge and hides the upload button', async () => {
+    const { alert, store } = await open({ pending: [entry('a')] });
+    fireEvent(screen.getByTestId('pending-a'), 'longPress');
+    expect(alert.open.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      [
+        'Deseja excluir o formulário selecionado?',
+        'Esta ação não poderá ser desfeita',
+        ['Cancelar', 'Excluir'],
+      ],
+    ]);
+    act(() => alert.press('Excluir'));
+    expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
+    expect(screen.getByText('Nenhum formulário pendente')).toBeTruthy();
+    expect(screen.queryByText('Submeter formulários')).toBeNull();
+    expect(title()).toHaveTextContent('Preenchimentos (0)');
+  });
+
+  test.each([
+    ['"Cancelar"', (alert: ReturnType<typeof createFakeAlert>) => alert.press('Cancelar')],
+    ['a touch outside', (alert: ReturnType<typeof createFakeAlert>) => alert.dismiss()],
+  ])('%s leaves the submission in place', async (_l, close) => {
+    const { alert, store } = await open({ pending: [entry('a')] });
+    fireEvent(screen.getByTestId('pending-a'), 'longPress');
+    act(() => close(alert));
+    expect(alert.open).toEqual([]);
+    await settle();
+    expect(store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
+    expect(screen.getByTestId('pending-a')).toBeTruthy();
+  });
+});
+
+describe('the quiet company refresh when the screen appears', () => {
+  test('prunes a form whose model is gone, keeps it in the recovery file, and lists the rest', async () => {
+    const { store } = await open({ pending: [entry('a'), entry('gone', { modelId: 200 })] });
+    expect(mocked.getCompanyData).toHaveBeenCalledWith(1, USER.token, false);
+    expect(title()).toHaveTextContent('Preenchimentos (2)');
+    await settle();
+    await settle();
+    expect(
+      store.getState().submissionReducer.pendingSubmissions.map((s) => s.submissionId),
+    ).toEqual(['a']);
+    expect(title()).toHaveTextContent('Preenchimentos (1)');
+    const records = await readRecoveryRecords(documents);
+    expect(records.map((r) => [r.submission.submissionId, r.reason])).toEqual([
+      ['gone', 'model-gone'],
+    ]);
+  });
+
+  test('a project that is gone resets to the project choice', async () => {
+    mocked.getCompanyData.mockResolvedValueOnce({
+      ...REPLY,
+      projects: [{ id: 8, name: 'Oito', models: [] }],
+    });
+    const { navigation } = await open();
+    await settle();
+    expect(lastReset(navigation)).toEqual({ name: 'SelectProjectScreen', params: { start: true } });
+  });
+
+  test('a failed refresh changes nothing', async () => {
+    mocked.getCompanyData.mockRejectedValueOnce(new Error('offline'));
+    const { store, navigation } = await open({ pending: [entry('a', { modelId: 200 })] });
+    const before = store.getState();
+    await settle();
+    expect(store.getState()).toBe(before);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(title()).toHaveTextContent('Preenchimentos (1)');
+  });
+});
+
+test('while the session is marked invalid, a slim banner leads to signing in again', async () => {
+  const state = buildState({ user: USER, company: COMPANY, selectedProject: 7 });
+  state.loginReducer.sessionInvalid = true;
+  const navigation = fakeNavigation();
+  renderWithStore(<ConnectedHomeScreen navigation={navigation} />, state);
+  await flush();
+  fireEvent.press(screen.getByText('Entrar novamente'));
+  expect(signInAgain).toHaveBeenCalledWith(navigation);
+});

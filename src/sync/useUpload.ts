@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+import type { Store } from 'redux';
+
+import { AppConfig } from '../app/AppConfig';
+import type { Submission } from '../form/records';
+import { diagnostics } from '../platform/console';
+import type { DocumentFiles } from '../platform/documents/types';
+import { idempotency } from '../platform/idempotency';
+import type { IdempotencyApi } from '../platform/idempotency/types';
+import { keepAwake as deviceKeepAwake } from '../platform/keepAwake';
+import type { KeepAwakeApi } from '../platform/keepAwake/types';
+import type { AppState } from '../store/types';
+import type { SnackbarName, UploadState } from './upload';
+import { createUploadApi } from './uploadApi';
+import {
+  createUploadRunner,
+  type UploadApi,
+  type UploadClock,
+  type UploadRunner,
+} from './uploadRunner';
+
+const KEEP_AWAKE_TAG = 'upload-run';
+
+export interface UseUploadArgs {
+  /** The visible list; a run copies it when it starts. */
+  pendingSubmissions: readonly Submission[];
+  documents: DocumentFiles;
+  /** The home screen's removal: the store and its visible list. */
+  removeSubmission(submissionId: string): Promise<void> | void;
+  updateList(): void;
+  /** Seams for tests; the app passes none. */
+  api?: UploadApi;
+  keys?: IdempotencyApi;
+  keepAwake?: KeepAwakeApi;
+  clock?: UploadClock;
+  backend?: string;
+}
+
+export interface UploadControls {
+  state: UploadState;
+  /** "Submeter formulários"; a tap during a run does nothing. */
+  submit(): void;
+  /** "Continuar depois". */
+  quitSubmiting(): void;
+  closeSnackbar(which: SnackbarName): void;
+}
+
+/** One runner for the life of the screen; its steps read the arguments of the last drawing. */
+function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
+  let args = first;
+  const backend = () => args.backend ?? AppConfig.backend;
+  // Built per call from the token of the moment, so a run never holds on to an old one.
+  const api = (): UploadApi =>
+    args.api ??
+    createUploadApi({
+      token: store.getState().loginReducer.user?.token ?? '',
+      backend: backend(),
+      keys: args.keys ?? idempotency,
+      console: diagnostics,
+    });
+  const runner: UploadRunner = createUploadRunner({
+    api: {
+      uploadPicture: (body) => api().uploadPicture(body),
+      submitForm: (body, submissionId) => api().submitForm(body, submissionId),
+      uploadLog: (body) => api().uploadLog(body),
+    },
+    get documents() {
+      return args.documents;
+    },
+    removeSubmission: (id) => args.removeSubmission(id),
+    updateList: () => args.updateList(),
+    clock: first.clock,
+    console: diagnostics,
+  });
+  return {
+    runner,
+    update: (next: UseUploadArgs) => {
+      args = next;
+    },
+    submit: () => {
+      // The run takes the institution and project chosen at the moment of the tap.
+      const { company, selectedProject } = store.getState().companyReducer;
+      if (!company || selectedProject === null) return;
+      void runner.submit({
+        submissions: args.pendingSubmissions,
+        companyId: company.id,
+        projectId: selectedProject,
+        backend: backend(),
+      });
+    },
+  };
+}
+
+/** The upload run of the home screen; the screen is kept awake while it is under way. */
+export function useUpload(args: UseUploadArgs): UploadControls {
+  const store = useStore<AppState>();
+  const [upload] = useState(() => createScreenUpload(store, args));
+  useLayoutEffect(() => upload.update(args));
+
+  const { runner } = upload;
+  const state = useSyncExternalStore(runner.subscribe, runner.getState);
+
+  const awake = args.keepAwake ?? deviceKeepAwake;
+  useEffect(() => {
+    if (!state.submiting) return;
+    void awake.activate(KEEP_AWAKE_TAG);
+    return () => void awake.deactivate(KEEP_AWAKE_TAG);
+  }, [state.submiting, awake]);
+
+  const submit = useCallback(() => upload.submit(), [upload]);
+  return {
+    state,
+    submit,
+    quitSubmiting: runner.quitSubmiting,
+    closeSnackbar: runner.closeSnackbar,
+  };
+}
