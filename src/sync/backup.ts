@@ -7,6 +7,8 @@ import type { SharedFile, SharedStorage } from '../platform/sharedStorage/types'
 import type { ToastService } from '../platform/toast/types';
 import type { StoredCompany } from '../store/types';
 import { alias } from './alias';
+import type { RecoveryRecord } from './recovery';
+import { removedForms } from './removedForms';
 import { createZipWriter, type ZipWriter } from './zipWriter';
 
 export const BACKUP_SAVED = 'Backup do projeto atual gerado.';
@@ -31,8 +33,6 @@ export interface BackupSource {
   user: UserSession | null;
   /** The home screen's visible list: the pending submissions of this company and project. */
   submissions: Submission[];
-  /** Records of pruned forms of this company and project, each holding a `submission`. */
-  removed?: readonly { submission?: unknown }[];
 }
 
 export interface BackupDeps {
@@ -131,7 +131,7 @@ async function writeArchive(
   file: SharedFile,
   folder: string,
   data: BackupData,
-  removed: readonly { submission?: unknown }[],
+  removed: readonly RecoveryRecord[],
   deps: BackupDeps,
   packedAt: Date,
 ): Promise<void> {
@@ -191,6 +191,9 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     const folder = typeof name === 'string' ? alias(name) : '';
     if (folder === '') throw new BackupFailure('the project name gives an empty folder name');
 
+    const { companyId, projectId } = data.company;
+    const removed = await removedForms(deps.documents, companyId, projectId, log);
+
     const packedAt = deps.now();
     try {
       file = await sharedStorage.createFile(
@@ -203,7 +206,7 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     }
     if (!file) return 'refused';
 
-    await writeArchive(file, folder, data, source.removed ?? [], deps, packedAt);
+    await writeArchive(file, folder, data, removed, deps, packedAt);
     file = null;
     toast.show(BACKUP_SAVED);
     return 'saved';

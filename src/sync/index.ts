@@ -14,6 +14,9 @@ export {
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
 export { createZipWriter } from './zipWriter';
 export type { ZipSink, ZipWriter } from './zipWriter';
+export { useBackup } from './useBackup';
+export type { BackupButtonState } from './useBackup';
+export { backupSourceFrom } from './backupSource';
 export {
   formatCount,
   hasFillError,

@@ -10,6 +10,7 @@ import {
   createBackupRunner,
   type BackupSource,
 } from '../backup';
+import { RECOVERY_FILE } from '../recovery';
 import { readArchive, source, submission, text } from './backupFixtures';
 
 const PACKED_AT = new Date(2021, 2, 7, 14, 5, 30);
@@ -227,5 +228,65 @@ describe('the Backup button', () => {
     sharedStorage.requestAccess = async () => false;
     await expect(tap(() => source())).resolves.toBe('refused');
     expect(busy).toEqual([true, false, true, false]);
+  });
+});
+
+describe('forms a company refresh removed', () => {
+  const record = (form: ReturnType<typeof submission>, reason = 'model-gone') =>
+    JSON.stringify({
+      time: '2021-03-07T13:00:00.000Z',
+      reason,
+      companyId: form.companyId,
+      projectId: form.projectId,
+      submission: form,
+    });
+
+  test('go into removed.json, this project only, with their pictures that are still there', async () => {
+    const mine = submission('gone1', ['r1.jpg', 'r-missing.jpg']);
+    const looseMine = submission('gone2', [], '10');
+    const otherProject = submission('gone3', ['r3.jpg'], 11);
+    const otherCompany = { ...submission('gone4', ['r4.jpg']), companyId: 2 };
+    const lines = [
+      record(mine),
+      '{"torn',
+      record(otherProject),
+      record(otherCompany),
+      record(looseMine, 'project-gone'),
+    ];
+    const { archive, deps, toast } = setup({
+      [RECOVERY_FILE]: `${lines.join('\n')}\n`,
+      'a.jpg': 'a',
+      'r1.jpg': 'r1',
+      'r3.jpg': 'r3',
+      'r4.jpg': 'r4',
+    });
+    const pending = [submission('s1', ['a.jpg'])];
+
+    await backup(source({ submissions: pending }), deps);
+
+    const entries = archive();
+    expect(entries.map((e) => e.name.replace('projeto-sao-joao/', ''))).toEqual([
+      '',
+      'data.json',
+      'removed.json',
+      'images/',
+      'images/a.jpg',
+      'images/r1.jpg',
+    ]);
+    expect(JSON.parse(text(entries[1].bytes)).submissions).toEqual(pending);
+    const removed = JSON.parse(text(entries[2].bytes));
+    expect(
+      removed.map((r: { submission: { submissionId: string } }) => r.submission.submissionId),
+    ).toEqual(['gone1', 'gone2']);
+    expect(removed[0]).toEqual(JSON.parse(record(mine)));
+    expect(toast.messages).toEqual([BACKUP_SAVED]);
+  });
+
+  test('an unreadable recovery file leaves removed.json out and the backup goes on', async () => {
+    const { archive, deps, documents, toast } = setup({ [RECOVERY_FILE]: 'x' });
+    documents.readText = () => Promise.reject(new Error('I/O error'));
+    await backup(source(), deps);
+    expect(archive().map((e) => e.name)).not.toContain('projeto-sao-joao/removed.json');
+    expect(toast.messages).toEqual([BACKUP_SAVED]);
   });
 });

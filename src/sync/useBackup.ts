@@ -1,0 +1,25 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import type { AppState } from '../store/types';
+import { createBackupRunner, type BackupDeps } from './backup';
+import { backupDeps } from './backupDeps';
+import { backupSourceFrom } from './backupSource';
+
+export interface BackupButtonState {
+  /** True from the tap on "Backup" until the backup has ended. */
+  backupLoading: boolean;
+  /** Runs a backup of the current project; a tap while one runs is ignored. */
+  onBackup(): void;
+}
+
+/** The home screen's "Backup" button: the project as the state tree holds it at the tap. */
+export function useBackup(deps: BackupDeps = backupDeps): BackupButtonState {
+  const store = useStore<AppState>();
+  const [backupLoading, setBackupLoading] = useState(false);
+  const run = useMemo(() => createBackupRunner(deps, setBackupLoading), [deps]);
+  const onBackup = useCallback(() => {
+    void run(() => backupSourceFrom(store.getState()));
+  }, [run, store]);
+  return { backupLoading, onBackup };
+}
