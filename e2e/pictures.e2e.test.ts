@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { readDocuments } from './documents';
 import { collectPageErrors, withStack } from './harness';
+import { addPendingSubmissions, readStoredState } from './storedState';
 
 // A form with a required picture field: two large pictures from the gallery's file input, a
 // caption, a save that survives a reload, and a removal whose file leaves the document store.
@@ -50,6 +51,7 @@ function storedSize(page: Page, name: string) {
           const get = open.result.transaction('documents').objectStore('documents').get(file);
           get.onerror = () => reject(get.error);
           get.onsuccess = async () => {
+            open.result.close();
             const bytes = get.result as Uint8Array<ArrayBuffer>;
             const bitmap = await createImageBitmap(new Blob([bytes]));
             const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
@@ -61,101 +63,70 @@ function storedSize(page: Page, name: string) {
   );
 }
 
-/** The file names of the pictures in the first pending submission, from the stored state. */
-function storedPictures(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ fileName: string; title: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('persist:root');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            const outer = JSON.parse(get.result as string) as Record<string, string>;
-            const pending = JSON.parse(outer.submissionReducer).pendingSubmissions;
-            const field = pending[0]?.model.find((f: { t: string }) => f.t === 'picture');
-            resolve(field?.v ?? []);
-          };
-        };
-      }),
-  );
+/** The pictures of the first pending submission, as stored. */
+async function storedPictures(page: Page): Promise<{ fileName: string; title: string }[]> {
+  const state = await readStoredState(page);
+  const pending = (state?.submissionReducer?.pendingSubmissions ?? []) as {
+    model: { t: string; v: unknown }[];
+  }[];
+  const field = pending[0]?.model.find((f) => f.t === 'picture');
+  return (field?.v ?? []) as { fileName: string; title: string }[];
 }
 
 /** A pending vaccination record whose required card photo is still missing, as a saved form. */
-function seedPendingForm(page: Page, submissionId: string): Promise<void> {
-  return page.evaluate(
-    (id) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          const files = tx.objectStore('files');
-          const get = files.get('persist:root');
-          get.onsuccess = () => {
-            const outer = JSON.parse(get.result as string) as Record<string, string>;
-            const company = JSON.parse(outer.companyReducer);
-            const submissions = JSON.parse(outer.submissionReducer);
-            submissions.pendingSubmissions.push({
-              submissionId: id,
-              companyId: company.company.id,
-              projectId: company.selectedProject,
-              modelId: 'vac-01',
-              modelName: 'Registro de vacinação',
-              modelVersion: '3.1',
-              model: [
-                { id: 'nome', t: 'text', q: 'Nome do vacinado', d: '', v: 'Ana', r: true, e: [] },
-                {
-                  id: 'cartao',
-                  t: 'picture',
-                  q: 'Foto do cartão de vacina',
-                  d: '',
-                  v: [],
-                  r: true,
-                  e: ['Este campo é obrigatório.'],
-                },
-              ],
-              date: '23/12/2026',
-              time: '10:00',
-            });
-            outer.submissionReducer = JSON.stringify(submissions);
-            files.put(JSON.stringify(outer), 'persist:root');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    submissionId,
-  );
+async function seedPendingForm(page: Page, submissionId: string): Promise<void> {
+  const company = (await readStoredState(page))?.companyReducer as {
+    company: { id: unknown };
+    selectedProject: unknown;
+  };
+  await addPendingSubmissions(page, [
+    {
+      submissionId,
+      companyId: company.company.id,
+      projectId: company.selectedProject,
+      modelId: 'vac-01',
+      modelName: 'Registro de vacinação',
+      modelVersion: '3.1',
+      model: [
+        { id: 'nome', t: 'text', q: 'Nome do vacinado', d: '', v: 'Ana', r: true, e: [] },
+        {
+          id: 'cartao',
+          t: 'picture',
+          q: 'Foto do cartão de vacina',
+          d: '',
+          v: [],
+          r: true,
+          e: ['Este campo é obrigatório.'],
+        },
+      ],
+      date: '23/12/2026',
+      time: '10:00',
+    },
+  ]);
 }
 
-/** The stored state's selected project, once the project choice has been persisted. */
-function storedProject(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('persist:root');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            if (typeof get.result !== 'string') return resolve(null);
-            const outer = JSON.parse(get.result) as Record<string, string>;
-            resolve(JSON.parse(outer.companyReducer).selectedProject ?? null);
-          };
-        };
-      }),
-  );
-}
-
+/** Reads until the value is accepted; a read cut short by the page's own restart is retried. */
 async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
   for (let tries = 0; ; tries++) {
-    const value = await read();
-    if (accept(value) || tries > 100) return value;
+    let value: T | undefined;
+    let failure: unknown;
+    try {
+      value = await read();
+      if (accept(value)) return value;
+    } catch (error) {
+      failure = error;
+    }
+    if (tries > 100) {
+      if (failure) throw failure;
+      return value as T;
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The main tabs, showing the home tab. */
+function onHomeTab(page: Page) {
+  return page.getByRole('tab', { name: 'Início', selected: true }).waitFor({ timeout: 20000 });
 }
 
 test('pictures from the gallery are fitted, captioned, saved, reloaded and removed', async () => {
@@ -168,9 +139,10 @@ test('pictures from the gallery are fitted, captioned, saved, reloaded and remov
   await page.getByText('Entrar', { exact: true }).click();
   await page.getByText('Instituto Saúde Viva', { exact: true }).click();
   await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await onHomeTab(page);
   await until(
-    () => storedProject(page),
-    (project) => project != null,
+    () => readStoredState(page),
+    (state) => state?.companyReducer?.selectedProject != null,
   );
   await seedPendingForm(page, PENDING_ID);
   await page.reload();
