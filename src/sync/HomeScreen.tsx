@@ -13,7 +13,8 @@ import type { ScreenNavigation } from '../navigation/navigationActions';
 import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { signInAgain } from '../screens/session/signInAgain';
 import { ActionCreators, type AppAction, type AppState } from '../store';
-import { usePendingBackup, usePendingUpload } from './homeButtons';
+import { usePendingUpload } from './homeButtons';
+import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { PendingRow } from './PendingRow';
 import { useCompanyRefresh } from './useCompanyRefresh';
@@ -111,7 +112,7 @@ export function HomeScreen(props: HomeScreenProps) {
     route?.params,
   ]);
 
-  const backup = usePendingBackup();
+  const backup = useBackup();
   const upload = usePendingUpload({ pendingSubmissions, removeSubmission, updateList });
 
   const open = (submission: Submission) => {

@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { collectPageErrors, withStack } from './harness';
+
+const env = withStack();
+
+const STAMPED_NAME = /^projeto-sao-joao_\d{2}_\d{2}_\d{4}_\d{2}_\d{2}\.zip$/;
+
+/** Two forms of "Projeto São João" (company 1, project 13) with their pictures. */
+function pendingForms() {
+  const form = (id: string, pictures: string[]) => ({
+    submissionId: id,
+    companyId: 1,
+    projectId: 13,
+    modelId: 'vac-01',
+    modelName: 'Registro de vacinação',
+    modelVersion: '3.1',
+    model: [
+      { id: 1, t: 'text', q: 'Nome', d: '', v: `Morador ${id} — São João`, e: [] },
+      {
+        id: 7,
+        t: 'picture',
+        q: 'Foto',
+        d: '',
+        v: pictures.map((fileName) => ({ fileName, title: `Legenda ${fileName}` })),
+        e: [],
+      },
+    ],
+    date: '07/03/2021',
+    time: '14:05',
+  });
+  return [form('f1', ['2021-03-07_b.jpg']), form('f2', ['2021-03-07_a.jpg', '2021-03-07_c.jpg'])];
+}
+
+function pictureBytes(seed: number): number[] {
+  return [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 4000 }, (_, i) => (i * seed) % 256)];
+}
+
+async function signInToProject(page: Page) {
+  await page.goto(env.stack.url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  // A session left by an earlier test is taken over.
+  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
+  const takeOver = page.getByText('Prosseguir', { exact: true });
+  await institution.or(takeOver).waitFor();
+  if (await takeOver.isVisible()) await takeOver.click();
+  await institution.click();
+  await page.getByText('Projeto São João', { exact: true }).click();
+}
+
+/** Stores pending forms in the persisted state and their pictures in the document store. */
+async function seed(page: Page, forms: unknown[], pictures: Record<string, number[]>) {
+  await page.evaluate(
+    ({ forms, pictures }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['files', 'documents'], 'readwrite');
+          const files = tx.objectStore('files');
+          const read = files.get('persist:root');
+          read.onsuccess = () => {
+            const root = JSON.parse(read.result as string);
+            const slice = JSON.parse(root.submissionReducer);
+            root.submissionReducer = JSON.stringify({ ...slice, pendingSubmissions: forms });
+            files.put(JSON.stringify(root), 'persist:root');
+          };
+          for (const [name, bytes] of Object.entries(pictures)) {
+            tx.objectStore('documents').put(new Uint8Array(bytes), name);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { forms, pictures },
+  );
+}
+
+/** The pending forms as the page stores them, and every stored document as bytes. */
+function readStored(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ pending: unknown[]; documents: Record<string, number[]> }>(
+        (resolve, reject) => {
+          const open = indexedDB.open('velmo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction(['files', 'documents'], 'readonly');
+            const root = tx.objectStore('files').get('persist:root');
+            const keys = tx.objectStore('documents').getAllKeys();
+            const values = tx.objectStore('documents').getAll();
+            tx.oncomplete = () => {
+              const state = JSON.parse(root.result as string);
+              const documents: Record<string, number[]> = {};
+              keys.result.forEach((key, i) => {
+                documents[String(key)] = Array.from(values.result[i] as Uint8Array);
+              });
+              db.close();
+              resolve({
+                pending: JSON.parse(state.submissionReducer).pendingSubmissions,
+                documents,
+              });
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        },
+      ),
+  );
+}
+
+/** The Chromium save dialog answered with a file of the page's private file system. */
+async function answerSaveDialogs(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
+      w.savedName = suggestedName;
+      const root = await navigator.storage.getDirectory();
+      return root.getFileHandle(suggestedName, { create: true });
+    };
+  });
+}
+
+async function readSavedFile(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  const saved = await page.evaluate(async () => {
+    const name = (window as unknown as { savedName: string }).savedName;
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(name)).getFile();
+    return { name, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) };
+  });
+  return { name: saved.name, bytes: new Uint8Array(saved.bytes) };
+}
+
+test.each([
+  ['as a download', 'download'],
+  ['streamed into the file chosen in the save dialog', 'dialog'],
+] as const)('"Backup" saves the project %s', async (_, route) => {
+  const context = await env.browser.newContext({ acceptDownloads: true });
+  if (route === 'dialog') {
+    await answerSaveDialogs(context);
+  } else {
+    // The download is what browsers without the save dialog get.
+    await context.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).showSaveFilePicker;
+    });
+  }
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await signInToProject(page);
+  const backupButton = page.getByRole('button', { name: 'Backup' });
+  await backupButton.waitFor();
+
+  const pictures = {
+    '2021-03-07_a.jpg': pictureBytes(3),
+    '2021-03-07_b.jpg': pictureBytes(5),
+    '2021-03-07_c.jpg': pictureBytes(7),
+    'unrelated.jpg': pictureBytes(11),
+  };
+  await seed(page, pendingForms(), pictures);
+  await page.reload();
+  await page.getByText('Preenchimentos (2)', { exact: true }).waitFor();
+  const stored = await readStored(page);
+  expect(stored.pending).toHaveLength(2);
+
+  let saved: { name: string; bytes: Uint8Array };
+  if (route === 'download') {
+    const [download] = await Promise.all([page.waitForEvent('download'), backupButton.click()]);
+    saved = { name: download.suggestedFilename(), bytes: readFileSync(await download.path()) };
+  } else {
+    await backupButton.click();
+    await page.getByText('Backup do projeto atual gerado.', { exact: true }).waitFor();
+    saved = await readSavedFile(page);
+  }
+  await page.getByText('Backup do projeto atual gerado.', { exact: true }).waitFor();
+
+  expect(saved.name).toMatch(STAMPED_NAME);
+  const entries = unzipSync(saved.bytes);
+  expect(Object.keys(entries)).toEqual([
+    'projeto-sao-joao/',
+    'projeto-sao-joao/data.json',
+    'projeto-sao-joao/images/',
+    'projeto-sao-joao/images/2021-03-07_a.jpg',
+    'projeto-sao-joao/images/2021-03-07_b.jpg',
+    'projeto-sao-joao/images/2021-03-07_c.jpg',
+  ]);
+  const data = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/data.json']));
+  expect(data.company).toEqual({
+    companyName: 'Instituto Saúde Viva',
+    companyId: 1,
+    projectName: 'Projeto São João',
+    projectId: 13,
+  });
+  expect(data.user).toMatchObject({ name: 'Ana Souza' });
+  expect(data.user).not.toHaveProperty('token');
+  expect(data.submissions).toEqual(stored.pending);
+  for (const name of ['2021-03-07_a.jpg', '2021-03-07_b.jpg', '2021-03-07_c.jpg']) {
+    expect(Array.from(entries[`projeto-sao-joao/images/${name}`])).toEqual(stored.documents[name]);
+  }
+  // A backup is a copy: the forms stay pending.
+  expect((await readStored(page)).pending).toEqual(stored.pending);
+  expect(errors).toEqual([]);
+  await context.close();
+});
