@@ -3,6 +3,7 @@
  * through the export's source maps.
  */
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleFiles, webExport } from './_webExport';
@@ -101,11 +102,16 @@ export async function run() {
   const out = webExport();
   let totalGzip = 0;
   let totalRaw = 0;
+  let startGzip = 0;
+  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
   const textByPackage = new Map<string, string[]>();
   for (const file of bundleFiles(out)) {
     const code = readFileSync(file, 'utf8');
     totalRaw += Buffer.byteLength(code);
-    totalGzip += gzipSync(code).length;
+    const gzip = gzipSync(code).length;
+    totalGzip += gzip;
+    // The page loads one bundle at start; screens loaded on demand come in chunks of their own.
+    if (html.includes(path.basename(file))) startGzip += gzip;
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
     for (const [index, pieces] of textBySource(code, map)) {
       const name = packageOf(map.sources[index] ?? '');
@@ -114,8 +120,9 @@ export async function run() {
   }
   const verdict = totalGzip / 1024 <= GOAL_KB ? 'meets' : 'misses';
   console.log(
-    `JS: ${kb(totalGzip)} KB gzip (${kb(totalRaw)} KB raw); goal <= ${GOAL_KB} KB (${verdict} it), limit ${LIMIT_KB} KB`,
+    `JS: ${kb(totalGzip)} KB gzip in all (${kb(totalRaw)} KB raw); goal <= ${GOAL_KB} KB (${verdict} it), limit ${LIMIT_KB} KB`,
   );
+  console.log(`    of which loaded at start: ${kb(startGzip)} KB gzip`);
   const sizes = [...textByPackage].map(([name, pieces]) => {
     const text = pieces.join('');
     return { name, raw: Buffer.byteLength(text), gzip: gzipSync(text).length };

@@ -7,8 +7,6 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
-import { CameraScreen, ChatScreen, SearchScreen } from '../screens/placeholder';
-import { ConnectedSubmissionScreen } from '../form/SubmissionScreen';
 import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
@@ -22,7 +20,23 @@ import type {
 } from './routes';
 import { SearchHeader } from './SearchHeader';
 import { SubmissionHeader } from './SubmissionHeader';
+import { lazyScreen } from './lazyScreen';
 import { TabIcon } from './TabIcon';
+
+// Screens that no road opens at start load with their first visit: the form engine with its
+// formula evaluator and calendar, and the placeholders that nothing opens.
+const SubmissionScreen = lazyScreen(
+  async () => (await import('../form/SubmissionScreen')).ConnectedSubmissionScreen,
+);
+const CameraScreen = lazyScreen(
+  async () => (await import('../screens/placeholder/CameraScreen')).CameraScreen,
+);
+const ChatScreen = lazyScreen(
+  async () => (await import('../screens/placeholder/ChatScreen')).ChatScreen,
+);
+const SearchScreen = lazyScreen(
+  async () => (await import('../screens/placeholder/SearchScreen')).SearchScreen,
+);
 
 export const ACTIVE_TINT = '#5175df';
 export const TAB_RIPPLE = '#7f8c8d';
@@ -144,7 +158,7 @@ export function RootNavigator() {
       <RootStack.Screen name="MainScreen" component={MainScreen} />
       <RootStack.Screen
         name="SubmissionScreen"
-        component={ConnectedSubmissionScreen}
+        component={SubmissionScreen}
         options={{ headerShown: true, header: () => <SubmissionHeader /> }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />
