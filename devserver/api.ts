@@ -2,7 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { decoyHash, SessionStore, verifyPassword } from './auth';
 import type { Identifier, SampleCompany, SampleProject, StoredUser } from './fixtures';
-import { HttpError, isRecord, readJsonBody, sendJson } from './http';
+import {
+  clip,
+  DEFAULT_BODY_BYTES,
+  HttpError,
+  isRecord,
+  MAX_BODY_BYTES,
+  readJsonBody,
+  sendJson,
+  setBodyLimit,
+  SIGN_IN_BODY_BYTES,
+} from './http';
 import type { DataFolder } from './storage';
 
 export interface ApiState {
@@ -54,6 +64,9 @@ function requireRecord(body: unknown): Record<string, unknown> {
   return body;
 }
 
+// A filled form's values; its pictures travel one by one through the upload route.
+const SUBMIT_BODY_BYTES = 4 * 1024 * 1024;
+
 export function isApiPath(pathname: string): boolean {
   return (
     pathname === '/check_app_session' || pathname === '/login' || /^\/api(\/|$)/.test(pathname)
@@ -99,11 +112,19 @@ export function createApi(state: ApiState) {
 
   type Handler = (req: IncomingMessage, user: StoredUser | null, params: string[]) => unknown;
 
-  const routes: { method: string; pattern: RegExp; open?: boolean; handle: Handler }[] = [
+  // `maxBody`: the route's body cap; DEFAULT_BODY_BYTES when it names none.
+  const routes: {
+    method: string;
+    pattern: RegExp;
+    open?: boolean;
+    maxBody?: number;
+    handle: Handler;
+  }[] = [
     {
       method: 'POST',
       pattern: /^\/check_app_session$/,
       open: true,
+      maxBody: SIGN_IN_BODY_BYTES,
       handle: async (req) => {
         const user = await checkCredentials(await readJsonBody(req));
         const marker = state.sessions.markerFor(user.email);
@@ -114,6 +135,7 @@ export function createApi(state: ApiState) {
       method: 'POST',
       pattern: /^\/login$/,
       open: true,
+      maxBody: SIGN_IN_BODY_BYTES,
       handle: async (req) => {
         const user = await checkCredentials(await readJsonBody(req));
         const token = state.sessions.open(user.email);
@@ -158,6 +180,7 @@ export function createApi(state: ApiState) {
     {
       method: 'POST',
       pattern: /^\/api\/app\/upload$/,
+      maxBody: MAX_BODY_BYTES,
       handle: async (req, user) => {
         const body = requireRecord(await readJsonBody(req));
         const company = memberCompany(user!, body.companyId);
@@ -173,6 +196,7 @@ export function createApi(state: ApiState) {
     {
       method: 'POST',
       pattern: /^\/api\/app\/submit$/,
+      maxBody: SUBMIT_BODY_BYTES,
       handle: async (req, user) => {
         const body = requireRecord(await readJsonBody(req));
         const company = memberCompany(user!, body.companyId);
@@ -188,7 +212,7 @@ export function createApi(state: ApiState) {
         if (!isRecord(body.data)) throw new HttpError(400, 'data must be an object');
         for (const [key, value] of Object.entries(body.data)) {
           if (!isRecord(value) || !('v' in value)) {
-            throw new HttpError(400, `data["${key}"] must be an object with "v"`);
+            throw new HttpError(400, `data["${clip(key)}"] must be an object with "v"`);
           }
         }
         const key = idempotencyKeyOf(req);
@@ -219,6 +243,7 @@ export function createApi(state: ApiState) {
     {
       method: 'POST',
       pattern: /^\/api\/app\/upload_log$/,
+      maxBody: MAX_BODY_BYTES,
       handle: async (req) => {
         const body = requireRecord(await readJsonBody(req));
         await state.data.saveLog(decodeBase64(body.fileData, 'fileData'));
@@ -240,6 +265,7 @@ export function createApi(state: ApiState) {
       res.setHeader('allow', matching.map((r) => r.method).join(', '));
       throw new HttpError(405, `use ${matching.map((r) => r.method).join(' or ')}`);
     }
+    setBodyLimit(req, route.maxBody ?? DEFAULT_BODY_BYTES);
     // Every call under /api/ needs the token of a live session.
     const user = route.open ? null : signedInUser(req);
     const params = route.pattern.exec(pathname)!.slice(1);

@@ -57,11 +57,12 @@ export function parseFault(input: unknown): Fault {
   if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_COUNT) {
     throw new HttpError(400, `fault count must be a whole number from 1 to ${MAX_COUNT}`);
   }
+  // A 1xx is no final answer: the client would wait for one that never comes.
   if (
     status !== undefined &&
-    (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
+    (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
   ) {
-    throw new HttpError(400, 'fault status must be a whole number from 100 to 599');
+    throw new HttpError(400, 'fault status must be a whole number from 200 to 599');
   }
   if (
     delayMs !== undefined &&

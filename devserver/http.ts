@@ -10,28 +10,72 @@ export class HttpError extends Error {
   }
 }
 
-// Far above a 768 × 768 picture in Base64, far below what would hurt the process.
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** The client went away before its request was whole; there is nobody left to answer. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('the client closed the connection before the request was whole');
+  }
+}
 
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+// Body caps. Uploads carry a 768 × 768 picture or an event log in Base64; sign-in carries an
+// e-mail and a password; everything else, routes added later included, gets the small default.
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+export const SIGN_IN_BODY_BYTES = 4 * 1024;
+export const DEFAULT_BODY_BYTES = 64 * 1024;
+
+const bodyLimits = new WeakMap<IncomingMessage, number>();
+
+/** Sets the body cap of a request before its route reads the body. */
+export function setBodyLimit(req: IncomingMessage, bytes: number): void {
+  bodyLimits.set(req, bytes);
+}
+
+/** A text cut to a short prefix, for replies and log lines that name what was sent. */
+export function clip(text: string, max = 60): string {
+  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length} characters)`;
+}
+
+/** Whether the request carries a body at all (a POST without one, like logout, does not). */
+export function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
+/** `application/json`, with or without parameters such as a charset. */
+export function isJsonType(header: string | undefined): boolean {
+  return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+export function readBody(
+  req: IncomingMessage,
+  limit = bodyLimits.get(req) ?? DEFAULT_BODY_BYTES,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const refuse = () => new HttpError(413, `body larger than ${limit} bytes`);
+    // A declared length over the cap is refused before a byte of it is read.
+    if (Number(req.headers['content-length']) > limit) {
+      reject(refuse());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
+    let settled = false;
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      done();
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        reject(new HttpError(413, `body larger than ${limit} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
+      if (size > limit) settle(() => reject(refuse()));
+      else chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => settle(() => resolve(Buffer.concat(chunks))));
+    req.on('aborted', () => settle(() => reject(new RequestAborted())));
+    // The request stream fails only when its connection does.
+    req.on('error', () => settle(() => reject(new RequestAborted())));
   });
 }
 
@@ -46,12 +90,18 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
+    ...headers,
   });
   res.end(text);
 }
@@ -64,4 +114,24 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+const HOST_HEADER = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/i;
+
+/** The name in a Host header, lower case, without the port; null when it is no host at all. */
+export function hostName(header: string | undefined): string | null {
+  const match = HOST_HEADER.exec(header ?? '');
+  return match ? (match[1] ?? match[2]).toLowerCase() : null;
+}
+
+/**
+ * Whether a Host header names this server: a loopback name, or one of `configured`. Anything
+ * else is a page elsewhere reaching the server through a name that resolves to it.
+ */
+export function isServedHost(header: string | undefined, configured: ReadonlySet<string>): boolean {
+  const name = hostName(header);
+  if (name === null) return false;
+  return (
+    name === 'localhost' || name.endsWith('.localhost') || isLoopback(name) || configured.has(name)
+  );
 }

@@ -10,11 +10,17 @@ async function main() {
     ? path.resolve(process.env.VELMO_DATA_DIR)
     : path.join(__dirname, 'data');
   const quiet = process.env.VELMO_QUIET === '1';
+  // Names a proxy in front of the server may send as Host, comma-separated.
+  const allowedHosts = (process.env.ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((name: string) => name.trim())
+    .filter(Boolean);
   const dev = await startDevServer({
     port,
     host,
     webRoot,
     dataDir,
+    allowedHosts,
     log: quiet ? undefined : (line) => console.log(line),
   });
   const shownPort = new URL(dev.url).port;

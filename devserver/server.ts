@@ -6,7 +6,18 @@ import { createApi, isApiPath } from './api';
 import { SessionStore, verifyPassword } from './auth';
 import { FaultInjector, parseFault, type Fault } from './faults';
 import { loadCompanies, loadSettings, loadUsers, type Settings } from './fixtures';
-import { HttpError, isLoopback, isRecord, readJsonBody, sendJson } from './http';
+import {
+  clip,
+  hasBody,
+  HttpError,
+  isJsonType,
+  isLoopback,
+  isRecord,
+  isServedHost,
+  readJsonBody,
+  RequestAborted,
+  sendJson,
+} from './http';
 import { serveStatic } from './static';
 import { DataFolder } from './storage';
 
@@ -22,9 +33,24 @@ export interface DevServerOptions {
   settingsFile?: string;
   /** Overrides the published versions of the settings file. */
   version?: Record<string, string>;
+  /**
+   * Host names besides loopback that requests may name (a proxy in front of the server, say).
+   * The listening host counts too, unless it is a wildcard address.
+   */
+  allowedHosts?: string[];
+  /** Time-outs of a connection; see `TIMEOUTS` for the defaults. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
 }
+
+/**
+ * A client gets this long to send its headers, and its whole request (a large upload from a
+ * phone included), and an idle kept-alive connection is closed after `keepAliveMs`.
+ */
+export const TIMEOUTS = { headersMs: 15_000, requestMs: 120_000, keepAliveMs: 5_000 };
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
 export interface DevServer {
   readonly url: string;
@@ -117,7 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, pathname: string) {
     // Test controls: loopback only, and JSON only, so a page elsewhere cannot post a form here.
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'loopback only');
-    if (req.method === 'POST' && !/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
+    if (req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
       throw new HttpError(415, 'send application/json');
     }
     const key = `${req.method} ${pathname}`;
@@ -147,12 +173,28 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw new HttpError(404, 'no such admin route');
   }
 
+  const servedHosts = new Set(
+    [...(options.allowedHosts ?? []), ...(WILDCARD_HOSTS.has(host) ? [] : [host])].map((name) =>
+      name.toLowerCase().replace(/^\[(.*)\]$/, '$1'),
+    ),
+  );
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Checks every route shares, routes added later included. A page on another site can
+    // reach this server through a name of its own that resolves to loopback, or post a form
+    // or a text body without asking; neither passes.
+    if (!isServedHost(req.headers.host, servedHosts)) {
+      throw new HttpError(421, 'this server does not answer for that host name');
+    }
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://local').pathname;
     } catch {
       throw new HttpError(400, 'bad request address');
+    }
+    const jsonRoute = pathname.startsWith('/__admin/') || isApiPath(pathname);
+    if (jsonRoute && hasBody(req) && !isJsonType(req.headers['content-type'])) {
+      throw new HttpError(415, 'send the body as application/json');
     }
     if (pathname.startsWith('/__admin/')) return handleAdmin(req, res, pathname);
 
@@ -171,18 +213,34 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw new HttpError(404, 'not found');
   }
 
-  const server = createServer((req, res) => {
-    res.on('finish', () => log(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode}`));
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const server = createServer({
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // How often the two request time-outs are checked.
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, timeouts.headersMs / 4)),
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const line = () => `${req.method} ${clip(req.url?.split('?')[0] ?? '', 200)}`;
+    res.on('finish', () => log(`${line()} ${res.statusCode}`));
     handle(req, res).catch((error: unknown) => {
+      if (error instanceof RequestAborted || !res.socket || res.socket.destroyed) {
+        log(`${line()} aborted by the client`);
+        res.destroy();
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(res, error.status, { error: error.message });
+        // A refused body may still be on its way: close instead of reading it to the end.
+        const close: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
+        sendJson(res, error.status, { error: clip(error.message, 200) }, close);
         return;
       }
-      log(`${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.stack ?? error}`);
+      log(`${line()} failed: ${(error as Error)?.stack ?? error}`);
       sendJson(res, 500, { error: 'internal error' });
     });
   });

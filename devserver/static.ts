@@ -1,4 +1,4 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
+
+const FIRST_READ_BYTES = 64 * 1024;
 
 /**
  * Serves the web export. Unknown paths fall back to index.html so that a reload on any
@@ -46,10 +48,29 @@ export async function serveStatic(
     stat = await fs.stat(index).catch(() => null);
     file = index;
   }
-  if (!stat) {
+  if (!stat || !stat.isFile()) {
     res
       .writeHead(404, { 'content-type': 'text/plain' })
       .end('The web export is missing: run npm start.');
+    return;
+  }
+  // The export can be rebuilt while the server runs, and a file can be unreadable: opening
+  // and reading the first part before answering turns that into a 404 or 500, and a read that
+  // fails later ends only this reply.
+  let handle: fs.FileHandle | undefined;
+  let first: Buffer;
+  try {
+    handle = await fs.open(file, 'r');
+    stat = await handle.stat();
+    const buffer = Buffer.alloc(Math.max(1, Math.min(stat.size, FIRST_READ_BYTES)));
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    first = buffer.subarray(0, bytesRead);
+  } catch (error) {
+    await handle?.close().catch(() => {});
+    const gone = (error as NodeJS.ErrnoException)?.code === 'ENOENT';
+    res
+      .writeHead(gone ? 404 : 500, { 'content-type': 'text/plain' })
+      .end(gone ? 'Not found.' : 'The file cannot be read.');
     return;
   }
   res.writeHead(200, {
@@ -57,5 +78,14 @@ export async function serveStatic(
     'content-length': stat.size,
     'cache-control': 'no-cache',
   });
-  createReadStream(file).pipe(res);
+  if (first.length >= stat.size) {
+    await handle.close().catch(() => {});
+    res.end(first.subarray(0, stat.size));
+    return;
+  }
+  res.write(first);
+  const rest = handle.createReadStream({ start: first.length });
+  rest.on('error', () => res.destroy());
+  res.on('close', () => rest.destroy());
+  rest.pipe(res);
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { HttpError } from './http';
+import { clip, HttpError } from './http';
 
 // One path segment made only of safe characters: no separators, no "..", no hidden files.
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
@@ -28,7 +28,7 @@ export class DataFolder {
   /** Resolves inside the data folder or refuses; every segment is checked first. */
   private inside(...segments: string[]): string {
     for (const segment of segments) {
-      if (!isSafeName(segment)) throw new HttpError(400, `unsafe name "${segment}"`);
+      if (!isSafeName(segment)) throw new HttpError(400, `unsafe name "${clip(segment)}"`);
     }
     const base = path.resolve(this.root);
     const file = path.resolve(base, ...segments);

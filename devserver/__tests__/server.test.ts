@@ -404,6 +404,8 @@ describe('fault injection', () => {
     [{ path: 'api/companies', status: 500 }],
     [{ path: '/api/companies' }],
     [{ path: '/api/companies', status: 42 }],
+    [{ path: '/api/companies', status: 100 }],
+    [{ path: '/api/companies', status: 199, truncate: true }],
     [{ path: '/api/companies', status: 500, count: 0 }],
     [{ path: '/api/companies', delayMs: -1 }],
     [{ path: '/__admin/reset', status: 500 }],
