@@ -8,12 +8,12 @@ const env = withStack();
 
 const STAMPED_NAME = /^projeto-sao-joao_\d{2}_\d{2}_\d{4}_\d{2}_\d{2}\.zip$/;
 
-/** Two forms of "Projeto São João" (company 1, project 13) with their pictures. */
-function pendingForms() {
-  const form = (id: string, pictures: string[]) => ({
+/** A pending form of company 1 and `projectId` with its picture field. */
+function pendingForm(id: string, pictures: string[], projectId = 13) {
+  return {
     submissionId: id,
     companyId: 1,
-    projectId: 13,
+    projectId,
     modelId: 'vac-01',
     modelName: 'Registro de vacinação',
     modelVersion: '3.1',
@@ -30,8 +30,30 @@ function pendingForms() {
     ],
     date: '07/03/2021',
     time: '14:05',
+  };
+}
+
+/** Two forms of "Projeto São João" (company 1, project 13) with their pictures. */
+function pendingForms() {
+  return [
+    pendingForm('f1', ['2021-03-07_b.jpg']),
+    pendingForm('f2', ['2021-03-07_a.jpg', '2021-03-07_c.jpg']),
+  ];
+}
+
+/** Forms a company refresh removed earlier: one of this project, one of another. */
+function recoveryRecords() {
+  const record = (submission: ReturnType<typeof pendingForm>) => ({
+    time: '2021-03-06T12:00:00.000Z',
+    reason: 'model-gone',
+    companyId: submission.companyId,
+    projectId: submission.projectId,
+    submission,
   });
-  return [form('f1', ['2021-03-07_b.jpg']), form('f2', ['2021-03-07_a.jpg', '2021-03-07_c.jpg'])];
+  return [
+    record(pendingForm('r1', ['2021-03-06_r.jpg'])),
+    record(pendingForm('r2', ['unrelated.jpg'], 10)),
+  ];
 }
 
 function pictureBytes(seed: number): number[] {
@@ -162,9 +184,15 @@ test.each([
     '2021-03-07_a.jpg': pictureBytes(3),
     '2021-03-07_b.jpg': pictureBytes(5),
     '2021-03-07_c.jpg': pictureBytes(7),
+    '2021-03-06_r.jpg': pictureBytes(9),
     'unrelated.jpg': pictureBytes(11),
   };
-  await seed(page, pendingForms(), pictures);
+  const recovery = recoveryRecords();
+  const recoveryFile = recovery.map((r) => JSON.stringify(r) + '\n').join('');
+  await seed(page, pendingForms(), {
+    ...pictures,
+    'pruned-forms.jsonl': Array.from(Buffer.from(recoveryFile)),
+  });
   await page.reload();
   await page.getByText('Preenchimentos (2)', { exact: true }).waitFor();
   const stored = await readStored(page);
@@ -186,7 +214,9 @@ test.each([
   expect(Object.keys(entries)).toEqual([
     'projeto-sao-joao/',
     'projeto-sao-joao/data.json',
+    'projeto-sao-joao/removed.json',
     'projeto-sao-joao/images/',
+    'projeto-sao-joao/images/2021-03-06_r.jpg',
     'projeto-sao-joao/images/2021-03-07_a.jpg',
     'projeto-sao-joao/images/2021-03-07_b.jpg',
     'projeto-sao-joao/images/2021-03-07_c.jpg',
@@ -201,7 +231,15 @@ test.each([
   expect(data.user).toMatchObject({ name: 'Ana Souza' });
   expect(data.user).not.toHaveProperty('token');
   expect(data.submissions).toEqual(stored.pending);
-  for (const name of ['2021-03-07_a.jpg', '2021-03-07_b.jpg', '2021-03-07_c.jpg']) {
+  // The forms a refresh removed from this project, with their pictures.
+  const removed = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/removed.json']));
+  expect(removed).toEqual([recovery[0]]);
+  for (const name of [
+    '2021-03-06_r.jpg',
+    '2021-03-07_a.jpg',
+    '2021-03-07_b.jpg',
+    '2021-03-07_c.jpg',
+  ]) {
     expect(Array.from(entries[`projeto-sao-joao/images/${name}`])).toEqual(stored.documents[name]);
   }
   // A backup is a copy: the forms stay pending.
