@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -31,14 +32,6 @@ function pendingForm(id: string, pictures: string[], projectId = 13) {
     date: '07/03/2021',
     time: '14:05',
   };
-}
-
-/** Two forms of "Projeto São João" (company 1, project 13) with their pictures. */
-function pendingForms() {
-  return [
-    pendingForm('f1', ['2021-03-07_b.jpg']),
-    pendingForm('f2', ['2021-03-07_a.jpg', '2021-03-07_c.jpg']),
-  ];
 }
 
 /** Forms a company refresh removed earlier: one of this project, one of another. */
@@ -74,25 +67,17 @@ async function signInToProject(page: Page) {
   await page.getByText('Projeto São João', { exact: true }).click();
 }
 
-/** Stores pending forms in the persisted state and their pictures in the document store. */
-async function seed(page: Page, forms: unknown[], pictures: Record<string, number[]>) {
+/** Puts files into the app's document store. */
+async function seedDocuments(page: Page, files: Record<string, number[]>) {
   await page.evaluate(
-    ({ forms, pictures }) =>
+    (files) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('velmo');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['files', 'documents'], 'readwrite');
-          const files = tx.objectStore('files');
-          const read = files.get('persist:root');
-          read.onsuccess = () => {
-            const root = JSON.parse(read.result as string);
-            const slice = JSON.parse(root.submissionReducer);
-            root.submissionReducer = JSON.stringify({ ...slice, pendingSubmissions: forms });
-            files.put(JSON.stringify(root), 'persist:root');
-          };
-          for (const [name, bytes] of Object.entries(pictures)) {
+          const tx = db.transaction('documents', 'readwrite');
+          for (const [name, bytes] of Object.entries(files)) {
             tx.objectStore('documents').put(new Uint8Array(bytes), name);
           }
           tx.oncomplete = () => {
@@ -102,8 +87,29 @@ async function seed(page: Page, forms: unknown[], pictures: Record<string, numbe
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { forms, pictures },
+    files,
   );
+}
+
+const PICTURES = path.resolve(__dirname, '../src/assets/images');
+
+/** Fills in a vaccination form through the submission screen, with pictures from the gallery. */
+async function saveForm(page: Page, name: string, pictures: string[], count: number) {
+  await page.getByTestId('tab-new-submission').click();
+  await page.getByTestId('model-vac-01').click();
+  await page.getByText('Salvar', { exact: true }).waitFor();
+  await page.getByPlaceholder('Clique para digitar...').first().fill(name);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Galeria', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(pictures.map((file) => path.join(PICTURES, file)));
+  await page
+    .locator('[data-testid^="picture-cell-"]')
+    .nth(pictures.length - 1)
+    .waitFor();
+  await page.getByText('Salvar', { exact: true }).click();
+  await page.getByText(`Preenchimentos (${count})`, { exact: true }).waitFor();
 }
 
 /** The pending forms as the page stores them, and every stored document as bytes. */
@@ -165,7 +171,11 @@ test.each([
   ['as a download', 'download'],
   ['streamed into the file chosen in the save dialog', 'dialog'],
 ] as const)('"Backup" saves the project %s', async (_, route) => {
-  const context = await env.browser.newContext({ acceptDownloads: true });
+  const context = await env.browser.newContext({
+    acceptDownloads: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: -23.55, longitude: -46.63, accuracy: 5 },
+  });
   if (route === 'dialog') {
     await answerSaveDialogs(context);
   } else {
@@ -178,25 +188,30 @@ test.each([
   const errors = collectPageErrors(page);
   await signInToProject(page);
   const backupButton = page.getByRole('button', { name: 'Backup' });
-  await backupButton.waitFor();
+  await page.getByText('Preenchimentos (0)', { exact: true }).waitFor();
 
-  const pictures = {
-    '2021-03-07_a.jpg': pictureBytes(3),
-    '2021-03-07_b.jpg': pictureBytes(5),
-    '2021-03-07_c.jpg': pictureBytes(7),
-    '2021-03-06_r.jpg': pictureBytes(9),
-    'unrelated.jpg': pictureBytes(11),
-  };
+  await saveForm(page, 'Maria da Silva', ['logo-white.png'], 1);
+  await saveForm(page, 'João Pereira', ['login-background.png', 'logo-white.png'], 2);
   const recovery = recoveryRecords();
   const recoveryFile = recovery.map((r) => JSON.stringify(r) + '\n').join('');
-  await seed(page, pendingForms(), {
-    ...pictures,
+  await seedDocuments(page, {
     'pruned-forms.jsonl': Array.from(Buffer.from(recoveryFile)),
+    '2021-03-06_r.jpg': pictureBytes(9),
+    'unrelated.jpg': pictureBytes(11),
   });
-  await page.reload();
-  await page.getByText('Preenchimentos (2)', { exact: true }).waitFor();
-  const stored = await readStored(page);
+  // The saved forms reach the stored state a moment after the list shows them.
+  let stored = await readStored(page);
+  for (let i = 0; i < 50 && stored.pending.length < 2; i++) {
+    await page.waitForTimeout(100);
+    stored = await readStored(page);
+  }
   expect(stored.pending).toHaveLength(2);
+  const saveds = stored.pending as { model: { t: string; v: { fileName: string }[] }[] }[];
+  const taken = saveds.flatMap((s) =>
+    s.model.filter((f) => f.t === 'picture').flatMap((f) => f.v.map((p) => p.fileName)),
+  );
+  expect(taken).toHaveLength(3);
+  const images = [...taken, '2021-03-06_r.jpg'].sort();
 
   let saved: { name: string; bytes: Uint8Array };
   if (route === 'download') {
@@ -216,10 +231,7 @@ test.each([
     'projeto-sao-joao/data.json',
     'projeto-sao-joao/removed.json',
     'projeto-sao-joao/images/',
-    'projeto-sao-joao/images/2021-03-06_r.jpg',
-    'projeto-sao-joao/images/2021-03-07_a.jpg',
-    'projeto-sao-joao/images/2021-03-07_b.jpg',
-    'projeto-sao-joao/images/2021-03-07_c.jpg',
+    ...images.map((name) => `projeto-sao-joao/images/${name}`),
   ]);
   const data = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/data.json']));
   expect(data.company).toEqual({
@@ -234,12 +246,7 @@ test.each([
   // The forms a refresh removed from this project, with their pictures.
   const removed = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/removed.json']));
   expect(removed).toEqual([recovery[0]]);
-  for (const name of [
-    '2021-03-06_r.jpg',
-    '2021-03-07_a.jpg',
-    '2021-03-07_b.jpg',
-    '2021-03-07_c.jpg',
-  ]) {
+  for (const name of images) {
     expect(Array.from(entries[`projeto-sao-joao/images/${name}`])).toEqual(stored.documents[name]);
   }
   // A backup is a copy: the forms stay pending.
