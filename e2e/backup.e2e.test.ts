@@ -112,7 +112,10 @@ async function saveForm(page: Page, name: string, pictures: string[], count: num
   await page.getByText(`Preenchimentos (${count})`, { exact: true }).waitFor();
 }
 
-/** The pending forms as the page stores them, and every stored document as bytes. */
+/**
+ * The pending forms as the page stores them (one record per form, "persist:root/pending/<id>",
+ * in position order), and every stored document as bytes.
+ */
 function readStored(page: Page) {
   return page.evaluate(
     () =>
@@ -123,20 +126,30 @@ function readStored(page: Page) {
           open.onsuccess = () => {
             const db = open.result;
             const tx = db.transaction(['files', 'documents'], 'readonly');
-            const root = tx.objectStore('files').get('persist:root');
+            const fileKeys = tx.objectStore('files').getAllKeys();
+            const fileValues = tx.objectStore('files').getAll();
             const keys = tx.objectStore('documents').getAllKeys();
             const values = tx.objectStore('documents').getAll();
             tx.oncomplete = () => {
-              const state = JSON.parse(root.result as string);
-              const documents: Record<string, number[]> = {};
-              keys.result.forEach((key, i) => {
-                documents[String(key)] = Array.from(values.result[i] as Uint8Array);
-              });
-              db.close();
-              resolve({
-                pending: JSON.parse(state.submissionReducer).pendingSubmissions,
-                documents,
-              });
+              try {
+                const records: { q: number; s: unknown }[] = [];
+                fileKeys.result.forEach((key, i) => {
+                  if (String(key).startsWith('persist:root/pending/')) {
+                    records.push(JSON.parse(fileValues.result[i] as string));
+                  }
+                });
+                const documents: Record<string, number[]> = {};
+                keys.result.forEach((key, i) => {
+                  documents[String(key)] = Array.from(values.result[i] as Uint8Array);
+                });
+                db.close();
+                resolve({
+                  pending: records.sort((a, b) => a.q - b.q).map((r) => r.s),
+                  documents,
+                });
+              } catch (error) {
+                reject(error);
+              }
             };
             tx.onerror = () => reject(tx.error);
           };
