@@ -83,11 +83,15 @@ export function HomeScreen(props: HomeScreenProps) {
     }, HOME_DELAY_MS);
   }, [later, store]);
 
-  // `removeSubmission` completes once its list has been drawn.
+  // `removeSubmission` completes once its list has been drawn, or the screen has gone.
   const drawn = useRef<(() => void)[]>([]);
   useEffect(() => {
     drawn.current.splice(0).forEach((resolve) => resolve());
   }, [randomId]);
+  useEffect(() => {
+    const waiting = drawn.current;
+    return () => waiting.splice(0).forEach((resolve) => resolve());
+  }, []);
   const removeSubmission = useCallback(
     (submissionId: string) =>
       new Promise<void>((resolve) => {
