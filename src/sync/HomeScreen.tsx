@@ -4,22 +4,32 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
-import { MESSAGE_SESSION_INVALIDATED } from '../api';
+import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
+import { AppConfig } from '../app/AppConfig';
 import { draftUserKey } from '../form/draft';
 import type { Submission } from '../form/records';
 import { DraftOffer } from '../form/useDraftOffer';
 import { deepCopy, newId } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
+import { appStore } from '../platform/appStore';
+import { diagnostics } from '../platform/console';
+import { location } from '../platform/location';
+import { toast } from '../platform/toast';
 import { signInAgain } from '../screens/session/signInAgain';
+import { createLocationTracking } from '../services/locationTracking';
+import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
 import { usePendingBackup, usePendingUpload } from './homeButtons';
 import { visiblePending, withoutSubmission } from './pendingList';
+import { NewVersionPanel } from './NewVersionPanel';
 import { PendingRow } from './PendingRow';
 import { useCompanyRefresh } from './useCompanyRefresh';
 
 /** Between storing a selection and opening the form, and before each rebuild of the list. */
 export const HOME_DELAY_MS = 150;
+/** Between opening the store page and hiding the new-version panel. */
+export const STORE_PANEL_DELAY_MS = 500;
 
 export interface HomeScreenProps extends AppState {
   navigation: ScreenNavigation;
@@ -86,12 +96,42 @@ export function HomeScreen(props: HomeScreenProps) {
     [onRemoveSubmission],
   );
 
+  const [newVersion, setNewVersion] = useState(false);
   const refreshCompany = useCompanyRefresh(navigation);
+  // About to appear, once per home screen: the quiet company refresh and the version check.
   useLayoutEffect(() => {
     void refreshCompany({ showMessages: false, rebuildList: updateList });
-    // Once per home screen.
+    const token = store.getState().loginReducer.user?.token;
+    if (token) {
+      void getAppVersion({
+        fetchVersion: () => getVersion(token),
+        system: appStore.system,
+        ownVersion: AppConfig.version,
+      }).then((newer) => {
+        if (newer && !gone.current) setNewVersion(true);
+      });
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Appeared: location tracking, until the screen goes.
+  useEffect(() => {
+    const tracking = createLocationTracking({
+      location,
+      dispatch: store.dispatch,
+      toast,
+      console: diagnostics,
+    });
+    void tracking.requestGeolocationPermission();
+    return () => tracking.stop();
+  }, [store]);
+
+  const openPlaystore = () => {
+    appStore
+      .openStorePage()
+      .catch((error) => diagnostics.log('the store page could not be opened:', error));
+    later(() => setNewVersion(false), STORE_PANEL_DELAY_MS);
+  };
 
   // Every new input (a change of the state tree, or new route parameters) rebuilds the list.
   const firstInputs = useRef(true);
@@ -199,6 +239,11 @@ export function HomeScreen(props: HomeScreenProps) {
           />
         </>
       )}
+      <NewVersionPanel
+        visible={newVersion}
+        onUpdate={openPlaystore}
+        onDismiss={() => setNewVersion(false)}
+      />
       <DraftOffer
         navigation={navigation}
         user={draftUserKey(loginReducer)}

@@ -13,7 +13,10 @@ import {
   type StateFixture,
 } from '../../navigation/__tests__/renderWithStore';
 import { createFakeAlert } from '../../platform/alert/fake';
+import type { FakeAppStore } from '../../platform/appStore/fake';
 import type { MemoryDocuments } from '../../platform/documents/fake';
+import { position, type FakeLocation } from '../../platform/location/fake';
+import type { RecordingToast } from '../../platform/toast/fake';
 import { ConnectedHomeScreen } from '../HomeScreen';
 import { ERROR_RED } from '../PendingRow';
 import { readRecoveryRecords } from '../recovery';
@@ -28,10 +31,22 @@ jest.mock('../../platform/documents', () => {
   return { documentFiles: createMemoryDocuments() };
 });
 jest.mock('../../screens/session/signInAgain', () => ({ signInAgain: jest.fn() }));
+jest.mock('../../platform/location', () => ({
+  location: jest.requireActual('../../platform/location/fake').createFakeLocation(),
+}));
+jest.mock('../../platform/appStore', () => ({
+  appStore: jest.requireActual('../../platform/appStore/fake').createFakeAppStore(),
+}));
+jest.mock('../../platform/toast', () => ({
+  toast: jest.requireActual('../../platform/toast/fake').createRecordingToast(),
+}));
 
 const mocked = jest.mocked(api);
 const documents: MemoryDocuments = jest.requireMock('../../platform/documents').documentFiles;
 const { signInAgain } = jest.requireMock('../../screens/session/signInAgain');
+const location: FakeLocation = jest.requireMock('../../platform/location').location;
+const appStore: FakeAppStore = jest.requireMock('../../platform/appStore').appStore;
+const toast: RecordingToast = jest.requireMock('../../platform/toast').toast;
 
 const COMPANY = { id: 1, name: 'Instituto', projects: [{ id: 7, name: 'Sete' }] };
 const REPLY = {
@@ -87,6 +102,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   documents.files.clear();
+  toast.messages.length = 0;
+  appStore.opened = 0;
+  location.permission = true;
   mocked.getCompanyData.mockResolvedValue(REPLY);
   mocked.getVersion.mockResolvedValue({});
 });
@@ -269,4 +287,76 @@ test('while the session is marked invalid, a slim banner leads to signing in aga
   await flush();
   fireEvent.press(screen.getByText('Entrar novamente'));
   expect(signInAgain).toHaveBeenCalledWith(navigation);
+});
+
+/** The panel fades out before it leaves the tree; the fade takes no more than 300 ms. */
+const closePanelAnimation = () => act(() => jest.advanceTimersByTime(300));
+
+describe('the version check when the screen appears', () => {
+  test('a newer published version shows the panel; updating opens the store and hides it 500 ms later', async () => {
+    mocked.getVersion.mockResolvedValueOnce({ android: '2.15.3', ios: '0.0.0' });
+    await open();
+    expect(mocked.getVersion).toHaveBeenCalledWith(USER.token);
+    expect(screen.getByText('Nova versão disponível')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Existe uma nova versão do Velmo para download. Por favor, atualize seu aplicativo.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Atualizar Aplicativo'));
+    expect(appStore.opened).toBe(1);
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.queryByText('Nova versão disponível')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    closePanelAnimation();
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+  });
+
+  test('a touch outside hides the panel at once', async () => {
+    mocked.getVersion.mockResolvedValueOnce({ android: '3.0.0' });
+    await open();
+    fireEvent.press(screen.getByTestId('new-version-panel-backdrop'));
+    closePanelAnimation();
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+    expect(appStore.opened).toBe(0);
+  });
+
+  test.each([
+    ['the same version', async () => ({ android: '2.15.2' })],
+    ['an unreachable server', async () => Promise.reject(new Error('offline'))],
+  ])('%s shows no panel', async (_l, reply) => {
+    mocked.getVersion.mockImplementationOnce(reply as () => Promise<never>);
+    await open();
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+  });
+});
+
+describe('location tracking while the screen is shown', () => {
+  test('a rebuilt home screen clears the old watch and starts a new one, toasting again', async () => {
+    const first = await open();
+    const [firstWatch] = location.watches.keys();
+    act(() => location.emit(position(-8, -35)));
+    expect(first.store.getState().gpsReducer).toEqual({
+      position: position(-8, -35),
+      permissionGranted: true,
+    });
+    first.unmount();
+    expect(location.watches.size).toBe(0);
+    expect(location.cleared).toContain(firstWatch);
+
+    await open();
+    expect(location.watches.size).toBe(1);
+    act(() => location.emit(position(-8, -35)));
+    expect(toast.messages).toEqual(['GPS com alta precisão', 'GPS com alta precisão']);
+  });
+
+  test('a refused permission leaves the position empty and submissions still open', async () => {
+    location.permission = false;
+    const { store, navigation } = await open({ pending: [entry('a')] });
+    expect(location.watches.size).toBe(0);
+    expect(store.getState().gpsReducer.permissionGranted).toBe(false);
+    fireEvent.press(screen.getByTestId('pending-a'));
+    act(() => jest.advanceTimersByTime(150));
+    expect(navigation.navigate).toHaveBeenCalledWith('SubmissionScreen', expect.anything());
+  });
 });
