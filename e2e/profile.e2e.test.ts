@@ -1,38 +1,20 @@
 import type { Page } from 'playwright-core';
 
 import { withStack } from './harness';
+import { addPendingSubmissions } from './storedState';
 
 const env = withStack();
 
 /** Adds pending submissions to the state the app keeps in the browser. */
 function storePendingSubmissions(page: Page, count: number) {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          const files = tx.objectStore('files');
-          const read = files.get('persist:root');
-          read.onsuccess = () => {
-            const root = JSON.parse(read.result as string);
-            const pendingSubmissions = Array.from({ length: n }, (_, i) => ({
-              submissionId: `e2e-${i}`,
-              companyId: 'another-institution',
-              projectId: 1,
-              modelId: 100,
-              model: [],
-            }));
-            root.submissionReducer = JSON.stringify({ pendingSubmissions });
-            files.put(JSON.stringify(root), 'persist:root');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    count,
-  );
+  const pendingSubmissions = Array.from({ length: count }, (_, i) => ({
+    submissionId: `e2e-${i}`,
+    companyId: 'another-institution',
+    projectId: 1,
+    modelId: 100,
+    model: [],
+  }));
+  return addPendingSubmissions(page, pendingSubmissions);
 }
 
 test('the profile refuses to log out while submissions are pending, in a dialog', async () => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { withStack } from './harness';
+import { addPendingSubmissions, readStoredState } from './storedState';
 
 // Sessions that end under the user: a takeover by another browser, and a logout while an
 // institution is still loading.
@@ -25,63 +26,28 @@ async function enterCredentials(page: Page, who: { email: string; password: stri
   await page.getByText('Entrar', { exact: true }).click();
 }
 
-/** The persisted state blob, decoded one slice deep as the store lays it out. */
-function readState(page: Page): Promise<Record<string, Record<string, unknown>> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, Record<string, unknown>> | null>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('persist:root');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            if (typeof get.result !== 'string') return resolve(null);
-            const outer = JSON.parse(get.result) as Record<string, string>;
-            const state: Record<string, Record<string, unknown>> = {};
-            for (const [key, value] of Object.entries(outer)) state[key] = JSON.parse(value);
-            resolve(state);
-          };
-        };
-      }),
-  );
-}
+/** The persisted state, one slice deep. */
+const readState = readStoredState;
 
 /** Puts one pending submission into the stored state, as a saved form would. */
-function seedPendingSubmission(page: Page, submissionId: string): Promise<void> {
-  return page.evaluate(
-    (id) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          const files = tx.objectStore('files');
-          const get = files.get('persist:root');
-          get.onsuccess = () => {
-            const outer = JSON.parse(get.result as string) as Record<string, string>;
-            const company = JSON.parse(outer.companyReducer);
-            const submissions = JSON.parse(outer.submissionReducer);
-            submissions.pendingSubmissions.push({
-              submissionId: id,
-              companyId: company.company.id,
-              projectId: company.selectedProject,
-              modelId: 100,
-              modelName: 'Visita domiciliar',
-              modelVersion: 1,
-              model: [],
-              date: '23/12/2026',
-              time: '10:00',
-            });
-            outer.submissionReducer = JSON.stringify(submissions);
-            files.put(JSON.stringify(outer), 'persist:root');
-          };
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    submissionId,
-  );
+async function seedPendingSubmission(page: Page, submissionId: string): Promise<void> {
+  const company = (await readState(page))?.companyReducer as {
+    company: { id: unknown };
+    selectedProject: unknown;
+  };
+  await addPendingSubmissions(page, [
+    {
+      submissionId,
+      companyId: company.company.id,
+      projectId: company.selectedProject,
+      modelId: 100,
+      modelName: 'Visita domiciliar',
+      modelVersion: 1,
+      model: [],
+      date: '23/12/2026',
+      time: '10:00',
+    },
+  ]);
 }
 
 /** The main tabs, showing the home tab (whatever the home screen draws). */

@@ -27,6 +27,25 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
+/**
+ * Runs several requests in one transaction; `run` makes them and returns how to read their
+ * results, which is called once the transaction has committed.
+ */
+export async function idbTransaction<T>(
+  store: StoreName,
+  mode: IDBTransactionMode,
+  run: (objectStore: IDBObjectStore) => () => T,
+): Promise<T> {
+  const db = await open();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(store, mode);
+    const results = run(tx.objectStore(store));
+    tx.oncomplete = () => resolve(results());
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 /** Runs one request in its own transaction; it resolves only once the transaction commits. */
 export async function idbRequest<T>(
   store: StoreName,

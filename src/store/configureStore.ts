@@ -1,44 +1,33 @@
-import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
-import { persistReducer, persistStore, type Persistor } from 'redux-persist';
-import createSagaMiddleware from 'redux-saga';
-
-import { createPersistence, platformPersistenceDeps, type PersistenceDeps } from './persistence';
-import { rootReducer } from './rootReducer';
+import { diagnostics } from '../platform/console';
+import { fileStorage } from '../platform/fileStorage';
+import { legacyStore } from '../platform/legacyStore';
+import { tokenVault } from '../platform/secureStore';
+import { buildStoreWith, type StorePair } from './buildStore';
+import { createPersistence, type PersistenceDeps } from './persistence';
 import { wireSessionRefusal } from './sessionRefusal';
-import type { AppState } from './types';
-import { rootWorkflow } from './workflows';
 
-export interface StorePair {
-  store: Store<AppState>;
-  persistor: Persistor;
-}
+export { buildStore } from './buildStore';
+export type { StorePair } from './buildStore';
 
-/** Builds a persisted store over the given storages. */
-export function buildStore(deps: PersistenceDeps): StorePair {
-  return buildStoreWith(createPersistence(deps));
-}
+export const platformPersistenceDeps: PersistenceDeps = {
+  storage: fileStorage,
+  legacy: legacyStore,
+  vault: tokenVault,
+  console: diagnostics,
+};
 
-function buildStoreWith({ config }: ReturnType<typeof createPersistence>): StorePair {
-  const reducer = persistReducer(config, rootReducer);
-  const workflows = createSagaMiddleware();
-  const store = createStore(reducer, applyMiddleware(workflows)) as unknown as Store<AppState>;
-  const persistor = persistStore(store, null, () => undefined);
-  workflows.run(rootWorkflow);
-  return { store, persistor };
-}
-
+// One persistence for the run: the store's loading and writing, and the start gate's look.
+const platformPersistence = createPersistence(platformPersistenceDeps);
 let built: StorePair | null = null;
 
 /** The one store of the run, over the device's storages. */
 export function configureStore(): StorePair {
   if (!built) {
-    built = buildStore(platformPersistenceDeps);
+    built = buildStoreWith(platformPersistence);
     wireSessionRefusal(built.store);
   }
   return built;
 }
-
-const platformPersistence = createPersistence(platformPersistenceDeps);
 
 export const migrateStoredState = platformPersistence.migrateStoredState;
 export const readStoredState = platformPersistence.readStoredState;

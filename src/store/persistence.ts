@@ -3,17 +3,14 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
-import { fileStorage } from '../platform/fileStorage';
 import type { ListableStorage } from '../platform/fileStorage/types';
-import { legacyStore } from '../platform/legacyStore';
 import type { LegacyStore } from '../platform/legacyStore/types';
-import { tokenVault } from '../platform/secureStore';
 import type { TokenVault } from '../platform/secureStore/types';
 import { createTokenGuard, markTokenless } from './sessionToken';
+import { createStateLayout, jsonLength, parseSingleBlob, ROOT_KEY } from './stateLayout';
 import type { AppState } from './types';
 
 export const PERSIST_KEY = 'root';
-const STORAGE_KEY = `persist:${PERSIST_KEY}`;
 const EMPTY_BELOW = 500;
 /** Set in the file-backed storage once the legacy state has been taken over and written. */
 export const LEGACY_TAKEN_KEY = 'legacy-state-taken';
@@ -30,36 +27,16 @@ export interface PersistenceDeps {
   console: DiagnosticConsole;
 }
 
-export const platformPersistenceDeps: PersistenceDeps = {
-  storage: fileStorage,
-  legacy: legacyStore,
-  vault: tokenVault,
-  console: diagnostics,
-};
-
 type StoredState = Record<string, unknown> | undefined;
 
 /** True when the state's compact JSON text is shorter than 500 characters. */
 export function isStateEmpty(state: unknown, log: DiagnosticConsole = diagnostics): boolean {
-  const length = (JSON.stringify(state) ?? '').length;
-  log.log('state', length);
-  return length < EMPTY_BELOW;
+  return emptyByLength((JSON.stringify(state) ?? '').length, log);
 }
 
-/** The stored blob as redux-persist lays it out (one JSON text per slice), read; null when it is not. */
-function parseBlob(text: string): StoredState | null {
-  try {
-    const outer: unknown = JSON.parse(text);
-    if (!outer || typeof outer !== 'object' || Array.isArray(outer)) return null;
-    const state: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(outer)) {
-      if (typeof value !== 'string') return null;
-      state[key] = JSON.parse(value);
-    }
-    return state;
-  } catch {
-    return null;
-  }
+function emptyByLength(length: number, log: DiagnosticConsole): boolean {
+  log.log('state', length);
+  return length < EMPTY_BELOW;
 }
 
 function withoutFreshSlices(state: Record<string, unknown>): Record<string, unknown> {
@@ -72,49 +49,38 @@ export function createPersistence(deps: PersistenceDeps) {
   const log = deps.console;
   const guard = createTokenGuard(deps.vault, log);
   let legacyTakenToRecord = false;
+  let keptCount = 0;
 
   /** Keeps an unreadable stored text beside the state before anything is written over it. */
-  async function keepUnreadable(text: string): Promise<void> {
-    const name = `${UNREADABLE_PREFIX}${String(Date.now()).padStart(15, '0')}`;
+  async function keepUnreadable(key: string, text: string): Promise<void> {
+    // Time first, so that names sort oldest first; the count keeps two of one moment apart.
+    keptCount += 1;
+    const name = `${UNREADABLE_PREFIX}${String(Date.now()).padStart(15, '0')}-${String(keptCount).padStart(4, '0')}`;
     try {
       await deps.storage.setItem(name, text);
-      log.warn(
-        `stored state "${PERSIST_KEY}" is unreadable; kept as ${name} (${text.length} characters)`,
-      );
-      const kept = (await deps.storage.keys())
+      log.warn(`stored "${key}" is unreadable; kept as ${name} (${text.length} characters)`);
+      const sides = (await deps.storage.keys())
         .filter((k) => k.startsWith(UNREADABLE_PREFIX))
         .sort();
-      for (const old of kept.slice(0, -UNREADABLE_KEPT)) await deps.storage.removeItem(old);
+      for (const old of sides.slice(0, -UNREADABLE_KEPT)) await deps.storage.removeItem(old);
     } catch (error) {
       log.warn(
-        `stored state "${PERSIST_KEY}" is unreadable and could not be kept (${text.length} characters)`,
+        `stored "${key}" is unreadable and could not be kept (${text.length} characters)`,
         describe(error),
       );
     }
   }
 
-  /** Reads the blob; an unreadable one counts as nothing stored, after it was kept aside when asked. */
-  async function readBlob(keep: boolean): Promise<string | null> {
-    const text = await deps.storage.getItem(STORAGE_KEY);
-    if (text === null) return null;
-    if (parseBlob(text) === null) {
-      if (keep) await keepUnreadable(text);
-      return null;
-    }
-    return text;
-  }
+  const layout = createStateLayout(deps.storage, log, { keepUnreadable });
 
-  const storage: ListableStorage = {
-    getItem: async (key) => {
-      if (key !== STORAGE_KEY) return deps.storage.getItem(key);
-      const text = await readBlob(true);
-      if (text !== null) log.log(`stored state "${PERSIST_KEY}": ${text.length} characters`);
-      return text;
-    },
-    setItem: async (key, value) => {
+  // redux-persist hands over and takes back plain objects (no serialising): the layout writes
+  // only what changed, on its own keys.
+  const storage = {
+    getItem: async (_key: string) => (await layout.load()).state ?? null,
+    setItem: async (_key: string, value: Record<string, unknown>) => {
       await guard.settle();
-      await deps.storage.setItem(key, value);
-      if (key === STORAGE_KEY && legacyTakenToRecord) {
+      await layout.save(value);
+      if (legacyTakenToRecord) {
         try {
           await deps.storage.setItem(
             LEGACY_TAKEN_KEY,
@@ -129,13 +95,15 @@ export function createPersistence(deps: PersistenceDeps) {
         }
       }
     },
-    removeItem: (key) => deps.storage.removeItem(key),
-    keys: () => deps.storage.keys(),
+    removeItem: async (_key: string) => layout.clear(),
   };
 
   const config: PersistConfig<AppState> = {
     key: PERSIST_KEY,
     storage,
+    serialize: false,
+    // Known to redux-persist 6, missing from its types.
+    ...({ deserialize: false } as object),
     blacklist: ['loadingReducer', 'gpsReducer'],
     transforms: [guard.transform],
     stateReconciler: autoMergeLevel2,
@@ -149,9 +117,9 @@ export function createPersistence(deps: PersistenceDeps) {
 
   async function readLegacyState(): Promise<{ state?: Record<string, unknown>; reason?: string }> {
     try {
-      const text = await deps.legacy.getItem(STORAGE_KEY);
+      const text = await deps.legacy.getItem(ROOT_KEY);
       if (!text) return { reason: 'nothing stored' };
-      const state = parseBlob(text);
+      const state = parseSingleBlob(text);
       return state ? { state } : { reason: `not valid JSON (${text.length} characters)` };
     } catch (error) {
       return { reason: describe(error) };
@@ -174,7 +142,8 @@ export function createPersistence(deps: PersistenceDeps) {
   async function migrateStoredState(state: StoredState): Promise<StoredState> {
     if (!state) return undefined;
     const own = await guard.restore(state);
-    if (!isStateEmpty(own, log)) return markTokenless(own);
+    // Measured from the stored texts where they were read: nothing large is encoded again.
+    if (!emptyByLength(jsonLength(own, layout.lengths()), log)) return markTokenless(own);
     if (await legacyAlreadyTaken()) return markTokenless(own);
     log.log('file state is empty, looking in the legacy store');
     const legacy = await readLegacyState();
@@ -193,8 +162,7 @@ export function createPersistence(deps: PersistenceDeps) {
 
   /** The state stored under "root", without loading it into the store. */
   async function readStoredState(): Promise<StoredState> {
-    const text = await readBlob(false);
-    return text === null ? undefined : (parseBlob(text) ?? undefined);
+    return (await layout.peek()).state;
   }
 
   return { config, migrateStoredState, readStoredState };

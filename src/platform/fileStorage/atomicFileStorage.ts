@@ -60,7 +60,7 @@ export function createAtomicFileStorage(
     return text;
   }
 
-  return {
+  const storage: ListableStorage = {
     getItem: (key) =>
       enqueue(key, async () => {
         const target = fileNameFor(key);
@@ -89,5 +89,13 @@ export function createAtomicFileStorage(
       }
       return [...keys];
     },
+    entries: async (prefix) => {
+      const keys = (await storage.keys()).filter((k) => k.startsWith(prefix));
+      const values = await Promise.all(keys.map((k) => storage.getItem(k)));
+      return keys.flatMap((k, i): [string, string][] =>
+        values[i] === null ? [] : [[k, values[i]]],
+      );
+    },
   };
+  return storage;
 }

@@ -143,5 +143,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
       items.delete(key);
     },
     keys: async () => [...items.keys()],
+    entries: async (prefix) => [...items].filter(([key]) => key.startsWith(prefix)),
   };
 }

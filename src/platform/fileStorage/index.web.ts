@@ -1,4 +1,4 @@
-import { idbRequest, STORES } from '../idb';
+import { idbRequest, idbTransaction, STORES } from '../idb';
 import type { ListableStorage } from './types';
 
 // In the browser each key is one IndexedDB record. A put is one transaction: it commits
@@ -18,4 +18,16 @@ export const fileStorage = {
     const keys = await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys());
     return keys.filter((k): k is string => typeof k === 'string');
   },
+  // One transaction for all of them: thousands of small ones would make a start slow.
+  entries: (prefix) =>
+    idbTransaction(STORES.files, 'readonly', (s) => {
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const keys = s.getAllKeys(range);
+      const values = s.getAll(range);
+      return () =>
+        keys.result.flatMap((key, i): [string, string][] => {
+          const value: unknown = values.result[i];
+          return typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [];
+        });
+    }),
 } satisfies ListableStorage;

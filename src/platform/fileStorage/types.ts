@@ -9,6 +9,8 @@ export interface KeyValueStorage {
 export interface ListableStorage extends KeyValueStorage {
   /** Every key that holds a value, in no particular order. */
   keys(): Promise<string[]>;
+  /** Every key beginning with `prefix`, with its value, read in one go where the storage can. */
+  entries(prefix: string): Promise<[string, string][]>;
 }
 
 /** The few file operations an atomic storage needs, over one folder. Each completes before it resolves. */

@@ -53,7 +53,12 @@ async function loaded(pair: StorePair): Promise<StorePair> {
   return pair;
 }
 
-const blob = (storage: MemoryStorage) => storage.items.get(BLOB_KEY) ?? '';
+/** Everything stored for the state: "persist:root" and the pending records beside it. */
+const blob = (storage: MemoryStorage) =>
+  [...storage.items]
+    .filter(([key]) => key === BLOB_KEY || key.startsWith(`${BLOB_KEY}/`))
+    .map(([, text]) => text)
+    .join('\n');
 
 describe('isStateEmpty', () => {
   test.each([

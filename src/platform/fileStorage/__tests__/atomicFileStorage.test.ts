@@ -90,6 +90,7 @@ describe('atomic file storage', () => {
     files.files.set('kv_persist%3Aroot.json.tmp', NEW); // a write that never moved
     await storage.setItem('a/b', '{}');
     await expect(storage.keys().then((k) => k.sort())).resolves.toEqual(['a/b', KEY]);
+    await expect(storage.entries('a/')).resolves.toEqual([['a/b', '{}']]);
     await storage.removeItem(KEY);
     await expect(createAtomicFileStorage(files).getItem(KEY)).resolves.toBeNull();
     await expect(storage.keys()).resolves.toEqual(['a/b']);

@@ -1,14 +1,14 @@
 import { abortNext, freshIndexedDB } from '../../idbFaults';
-import type { KeyValueStorage } from '../types';
+import type { KeyValueStorage, ListableStorage } from '../types';
 
 // Each test gets an empty browser database and freshly loaded modules.
-function freshStorage(): KeyValueStorage {
+function freshStorage(): ListableStorage {
   freshIndexedDB();
   return loadStorage();
 }
 
 /** The storage module as a new page loads it, over the current database. */
-function loadStorage(): KeyValueStorage {
+function loadStorage(): ListableStorage {
   jest.resetModules();
   return jest.requireActual<typeof import('../index.web')>('..').fileStorage;
 }
@@ -34,6 +34,33 @@ describe('the web key-value storage (IndexedDB)', () => {
     await storage.removeItem('persist:root');
     await expect(storage.getItem('persist:root')).resolves.toBeNull();
     await expect(storage.getItem('other')).resolves.toBe('x');
+  });
+
+  test('entries gives the keys under a prefix with their values, and no others', async () => {
+    const storage = freshStorage();
+    for (const key of [
+      'persist:root',
+      'persist:root/pending/a',
+      'persist:root/pending/b~2',
+      'persist:rootx',
+      'other',
+    ]) {
+      await storage.setItem(key, `v ${key}`);
+    }
+    const entries = await storage.entries('persist:root/pending/');
+    expect(entries.sort()).toEqual([
+      ['persist:root/pending/a', 'v persist:root/pending/a'],
+      ['persist:root/pending/b~2', 'v persist:root/pending/b~2'],
+    ]);
+    expect((await storage.keys()).sort()).toEqual(
+      [
+        'other',
+        'persist:root',
+        'persist:root/pending/a',
+        'persist:root/pending/b~2',
+        'persist:rootx',
+      ].sort(),
+    );
   });
 
   test('a value written before a reload is there after it', async () => {

@@ -1,0 +1,289 @@
+import { createRecordingConsole } from '../../platform/console/fake';
+import { createAtomicFileStorage } from '../../platform/fileStorage/atomicFileStorage';
+import {
+  createFaultyFiles,
+  createMemoryStorage,
+  type MemoryStorage,
+} from '../../platform/fileStorage/fake';
+import type { ListableStorage } from '../../platform/fileStorage/types';
+import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/legacyStore/fake';
+import { createMemoryVault } from '../../platform/secureStore/fake';
+import { ActionCreators as A } from '../actions';
+import { buildStore, type StorePair } from '../buildStore';
+import { makeSubmission } from '../fakeSubmissions';
+import { LEGACY_TAKEN_KEY } from '../persistence';
+import { createStateLayout, jsonLength, RECORD_PREFIX, ROOT_KEY } from '../stateLayout';
+import type { StoredSubmission } from '../types';
+
+const user = { token: 'tok-campo-9', name: 'Ana Souza', email: 'ana@example.org' };
+const sub = (n: number) => makeSubmission(n, 6) as StoredSubmission;
+
+/** A storage that notes every write and removal made through it. */
+function counting(storage: ListableStorage = createMemoryStorage()) {
+  const log: string[] = [];
+  return {
+    log,
+    storage: {
+      ...storage,
+      getItem: (key: string) => storage.getItem(key),
+      keys: () => storage.keys(),
+      entries: (prefix: string) => storage.entries(prefix),
+      setItem: async (key: string, value: string) => {
+        log.push(`set ${key}`);
+        await storage.setItem(key, value);
+      },
+      removeItem: async (key: string) => {
+        log.push(`remove ${key}`);
+        await storage.removeItem(key);
+      },
+    } satisfies ListableStorage,
+  };
+}
+
+function deps(storage: ListableStorage, legacy: FakeLegacyStore = createFakeLegacyStore()) {
+  return { storage, legacy, vault: createMemoryVault(), console: createRecordingConsole() };
+}
+
+async function started(pair: StorePair): Promise<StorePair> {
+  while (!pair.persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+  await pair.persistor.flush();
+  return pair;
+}
+
+const pendingIds = (pair: StorePair) =>
+  pair.store.getState().submissionReducer.pendingSubmissions.map((s) => s.submissionId);
+
+/** The state as an earlier build stored it: one JSON text of per-slice JSON texts. */
+function singleBlob(state: Record<string, unknown>): string {
+  const outer: Record<string, string> = {};
+  for (const [key, value] of Object.entries(state)) outer[key] = JSON.stringify(value);
+  return JSON.stringify(outer);
+}
+
+const oldState = {
+  loginReducer: { isLoggedIn: true, user: { name: 'Ana Souza', email: 'ana@example.org' } },
+  companyReducer: {
+    company: { id: 3, name: 'Instituto' },
+    selectedProject: 9,
+    selectedModel: null,
+  },
+  submissionReducer: { pendingSubmissions: [sub(1), sub(2), sub(3), sub(4)] },
+  _persist: { version: -1, rehydrated: true },
+};
+
+describe('the layout of the stored state', () => {
+  async function withPending(count: number) {
+    const { storage, log } = counting();
+    const d = deps(storage);
+    const pair = await started(buildStore(d));
+    pair.store.dispatch(A.onLogin(user));
+    for (let i = 1; i <= count; i += 1) {
+      pair.store.dispatch(A.onUpdateSubmission({ submissionData: sub(i) }));
+    }
+    await pair.persistor.flush();
+    log.length = 0;
+    return { d, pair, log };
+  }
+
+  test.each([
+    [
+      'a new submission',
+      (p: StorePair) => p.store.dispatch(A.onUpdateSubmission({ submissionData: sub(9) })),
+      ['set s000000009'],
+    ],
+    [
+      'a changed submission',
+      (p: StorePair) =>
+        p.store.dispatch(A.onUpdateSubmission({ submissionData: { ...sub(2), time: '23:59' } })),
+      ['set s000000002'],
+    ],
+    [
+      'a removal',
+      (p: StorePair) => p.store.dispatch(A.onRemoveSubmission({ submissionId: 's000000003' })),
+      ['remove s000000003'],
+    ],
+    [
+      'a project choice',
+      (p: StorePair) => p.store.dispatch(A.onSelectProject({ projectId: 10 })),
+      ['set root'],
+    ],
+  ])(
+    '%s writes only what changed, and a restart brings the same state back',
+    async (_n, act, expected) => {
+      const { d, pair, log } = await withPending(4);
+      act(pair);
+      await pair.persistor.flush();
+      const short = (entry: string) => entry.replace(RECORD_PREFIX, '').replace(ROOT_KEY, 'root');
+      expect(log.map(short)).toEqual(expected);
+
+      const again = await started(buildStore(d));
+      const { _persist: _a, ...was } = pair.store.getState() as unknown as Record<string, unknown>;
+      const { _persist: _b, ...now } = again.store.getState() as unknown as Record<string, unknown>;
+      expect(now).toEqual(was);
+    },
+  );
+
+  test('writing back the state just loaded writes nothing', async () => {
+    const { d, log } = await withPending(5);
+    const again = await started(buildStore(d));
+    expect(pendingIds(again)).toHaveLength(5);
+    expect(log).toEqual([]);
+  });
+
+  test('a new order is kept, rewriting only the records that moved', async () => {
+    const { storage, log } = counting();
+    const layout = createStateLayout(storage, createRecordingConsole(), {
+      keepUnreadable: async () => undefined,
+    });
+    const state = (list: StoredSubmission[]) => ({
+      submissionReducer: { pendingSubmissions: list },
+    });
+    const [a, b, c, d, e] = [1, 2, 3, 4, 5].map(sub);
+    await layout.save(state([a, b, c, d, e]));
+    log.length = 0;
+    await layout.save(state([a, b, d, e, c]));
+    expect(log).toEqual([`set ${RECORD_PREFIX}${c.submissionId}`]);
+    const read = await createStateLayout(storage, createRecordingConsole(), {
+      keepUnreadable: async () => undefined,
+    }).load();
+    const ids = (
+      read.state?.submissionReducer as { pendingSubmissions: StoredSubmission[] }
+    ).pendingSubmissions.map((s) => s.submissionId);
+    expect(ids).toEqual([a, b, d, e, c].map((s) => s.submissionId));
+  });
+
+  test('repeated identifiers keep a record each', async () => {
+    const { storage } = counting();
+    const none = { keepUnreadable: async () => undefined };
+    const twins = [sub(1), { ...sub(1), time: '01:02' }, sub(2)];
+    await createStateLayout(storage, createRecordingConsole(), none).save({
+      submissionReducer: { pendingSubmissions: twins },
+    });
+    const read = await createStateLayout(storage, createRecordingConsole(), none).load();
+    expect(
+      (read.state?.submissionReducer as { pendingSubmissions: unknown }).pendingSubmissions,
+    ).toEqual(twins);
+  });
+
+  test('the emptiness rule is measured from the stored texts, on the whole state with its token', async () => {
+    const { d } = await withPending(3);
+    const again = await started(buildStore(d));
+    const lengths = d.console.lines.filter((l) => l[0] === 'state').map((l) => l[1]);
+    const { _persist, ...rest } = again.store.getState() as unknown as Record<string, unknown>;
+    const { loadingReducer: _l, gpsReducer: _g, ...stored } = rest;
+    const loaded = { ...stored, _persist };
+    expect(lengths.at(-1)).toBe(JSON.stringify(loaded).length);
+  });
+});
+
+describe('unreadable stored texts in the record layout', () => {
+  async function storedWithPending() {
+    const memory = createMemoryStorage();
+    const pair = await started(buildStore(deps(memory)));
+    pair.store.dispatch(A.onLogin(user));
+    pair.store.dispatch(A.onSelectProject({ projectId: 9 }));
+    [1, 2, 3].forEach((n) => pair.store.dispatch(A.onUpdateSubmission({ submissionData: sub(n) })));
+    await pair.persistor.flush();
+    return memory;
+  }
+  const sideTexts = (memory: MemoryStorage) =>
+    [...memory.items].filter(([k]) => k.startsWith('unreadable-root-')).map(([, text]) => text);
+
+  test('a record that does not parse is kept aside; the others load, and it is not written back', async () => {
+    const memory = await storedWithPending();
+    const bad = `${RECORD_PREFIX}s000000002`;
+    memory.items.set(bad, '{"q":2,"s":{"submissionId":"s0');
+    const d = deps(memory);
+    const again = await started(buildStore(d));
+    expect(pendingIds(again)).toEqual(['s000000001', 's000000003']);
+    expect(sideTexts(memory)).toEqual(['{"q":2,"s":{"submissionId":"s0']);
+    expect(memory.items.has(bad)).toBe(false);
+    expect(d.console.text()).toMatch(
+      /pending\/s000000002" is unreadable; kept as unreadable-root-[\d-]+ \(30 characters\)/,
+    );
+  });
+
+  test('an unreadable root keeps the pending records, which stay stored', async () => {
+    const memory = await storedWithPending();
+    memory.items.set(ROOT_KEY, '{"layout":2,"sta');
+    const again = await started(buildStore(deps(memory)));
+    expect(pendingIds(again)).toEqual(['s000000001', 's000000002', 's000000003']);
+    expect(again.store.getState().loginReducer.user).toBeNull();
+    expect(sideTexts(memory)).toEqual(['{"layout":2,"sta']);
+    const next = await started(buildStore(deps(memory)));
+    expect(pendingIds(next)).toHaveLength(3);
+  });
+});
+
+test.each([
+  [{ a: 1, b: undefined, c: [1, undefined, () => 1, 'x'], d: { e: null } }],
+  [['ç', 'é', '"quoted"\n', { k: -0.5e-7 }, [], {}]],
+  [oldState],
+])('jsonLength agrees with JSON.stringify', (value) => {
+  expect(jsonLength(value, new WeakMap())).toBe(JSON.stringify(value).length);
+});
+
+describe('a state in the single-text layout of earlier builds', () => {
+  test('is read as it is and moved once: records, then the new root', async () => {
+    const memory = createMemoryStorage({ [ROOT_KEY]: singleBlob(oldState) });
+    const { storage, log } = counting(memory);
+    const first = await started(buildStore(deps(storage)));
+    expect(pendingIds(first)).toEqual(['s000000001', 's000000002', 's000000003', 's000000004']);
+    expect(log.at(-1)).toBe(`set ${ROOT_KEY}`);
+    expect(log.filter((l) => l.startsWith(`set ${RECORD_PREFIX}`))).toHaveLength(4);
+    expect(JSON.parse(memory.items.get(ROOT_KEY) as string)).toMatchObject({ layout: 2 });
+
+    log.length = 0;
+    const second = await started(buildStore(deps(storage)));
+    expect(pendingIds(second)).toEqual(pendingIds(first));
+    expect(log).toEqual([]);
+  });
+
+  test('a power cut at any point of the move leaves one layout complete', async () => {
+    const expected = JSON.stringify(oldState.submissionReducer.pendingSubmissions);
+    let cuts = 0;
+    for (let step = 0; ; step += 1) {
+      const files = createFaultyFiles();
+      await createAtomicFileStorage(files).setItem(ROOT_KEY, singleBlob(oldState));
+      files.powerCutAt(step, ((step * 7) % 10) / 10);
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await started(buildStore(deps(createAtomicFileStorage(files))));
+      jest.restoreAllMocks();
+      if (files.cut === null) break; // the move finished before this step
+      cuts += 1;
+
+      const restarted = createFaultyFiles(files.files);
+      const again = await started(buildStore(deps(createAtomicFileStorage(restarted))));
+      const state = again.store.getState();
+      expect(JSON.stringify(state.submissionReducer.pendingSubmissions)).toBe(expected);
+      expect(state.companyReducer.selectedProject).toBe(9);
+      expect(state.loginReducer.user?.name).toBe('Ana Souza');
+      // And the move, finished by that start, left nothing behind.
+      const keys = await createAtomicFileStorage(restarted).keys();
+      expect(keys.filter((k) => k.startsWith(RECORD_PREFIX)).sort()).toEqual(
+        oldState.submissionReducer.pendingSubmissions.map(
+          (s) => `${RECORD_PREFIX}${s.submissionId}`,
+        ),
+      );
+    }
+    expect(cuts).toBeGreaterThan(12); // four records and the root, three steps each
+  });
+});
+
+test('a legacy state is taken over into the new layout', async () => {
+  const legacy = createFakeLegacyStore({
+    [ROOT_KEY]: singleBlob({
+      ...oldState,
+      loginReducer: { isLoggedIn: true, user: { ...user, bio: 'z'.repeat(400) } },
+    }),
+  });
+  const memory: MemoryStorage = createMemoryStorage();
+  await started(buildStore(deps(memory, legacy))); // fresh install: the short initial state
+  const taken = await started(buildStore(deps(memory, legacy)));
+  expect(pendingIds(taken)).toHaveLength(4);
+  const records = [...memory.items.keys()].filter((k) => k.startsWith(RECORD_PREFIX));
+  expect(records).toHaveLength(4);
+  expect(JSON.parse(memory.items.get(ROOT_KEY) as string)).toMatchObject({ layout: 2 });
+  expect(memory.items.has(LEGACY_TAKEN_KEY)).toBe(true);
+  expect(memory.items.get(ROOT_KEY)).not.toContain(user.token);
+});

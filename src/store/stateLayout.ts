@@ -1,0 +1,304 @@
+import type { DiagnosticConsole } from '../platform/console/types';
+import type { ListableStorage } from '../platform/fileStorage/types';
+
+/**
+ * How the persisted state lies in the key-value storage.
+ *
+ * - "persist:root" holds the small slices: `{"layout":2,"state":{...}}`, with every persisted
+ *   slice as plain JSON, and the submission slice without its pending list.
+ * - Each pending submission is a record of its own, "persist:root/pending/<id>", holding
+ *   `{"q":<position>,"s":<submission>}`. The pending list is the records in position order.
+ *
+ * A save of one submission writes its record only; a removal deletes it; the small slices are
+ * written only when they change. The order travels with the records, so no list of every
+ * identifier is rewritten on each save. Each key is written atomically by the storage.
+ *
+ * Earlier builds kept everything in "persist:root" as one JSON text of per-slice JSON texts.
+ * Such a state is read as it is, and the first write moves it: every record first, then the new
+ * "persist:root" (the switch), then records left over from a cut move are removed. Until the
+ * switch the old layout is the complete one.
+ */
+
+export const ROOT_KEY = 'persist:root';
+export const RECORD_PREFIX = `${ROOT_KEY}/pending/`;
+const LAYOUT = 2;
+const SUBMISSIONS = 'submissionReducer';
+const PENDING = 'pendingSubmissions';
+
+type Persisted = Record<string, unknown>;
+
+interface Written {
+  /** The text of "persist:root" as stored, or null when it must be written. */
+  root: string | null;
+  /** Each slice's last text, by the slice object it was made from. */
+  slices: Map<string, { ref: unknown; text: string }>;
+  /** Every record key the storage holds, with what it holds (ref null: not known). */
+  records: Map<string, { ref: unknown; q: number }>;
+}
+
+export interface LoadedState {
+  state: Persisted | undefined;
+  /** The compact JSON length of objects whose stored text was read, so nothing is re-encoded. */
+  lengths: WeakMap<object, number>;
+}
+
+export interface LayoutHooks {
+  /** Keeps an unreadable stored text aside before it is written over. */
+  keepUnreadable(key: string, text: string): Promise<void>;
+}
+
+/** The old single-text layout: one JSON record of per-slice JSON texts; null when it is not. */
+export function parseSingleBlob(text: string): Persisted | null {
+  try {
+    const outer: unknown = JSON.parse(text);
+    if (!isRecord(outer) || outer.layout === LAYOUT) return null;
+    const state: Persisted = {};
+    for (const [key, value] of Object.entries(outer)) {
+      if (typeof value !== 'string') return null;
+      state[key] = JSON.parse(value);
+    }
+    return state;
+  } catch {
+    return null;
+  }
+}
+
+function parseRoot(text: string): Persisted | null {
+  try {
+    const root: unknown = JSON.parse(text);
+    return isRecord(root) && root.layout === LAYOUT && isRecord(root.state) ? root.state : null;
+  } catch {
+    return null;
+  }
+}
+
+const RECORD_HEAD = '{"q":';
+
+function recordText(q: number, text: string): string {
+  return `${RECORD_HEAD}${q},"s":${text}}`;
+}
+
+function parseRecord(text: string): { q: number; s: unknown; length: number } | null {
+  try {
+    const record: unknown = JSON.parse(text);
+    if (!isRecord(record) || typeof record.q !== 'number' || !isRecord(record.s)) return null;
+    const length = text.length - `${RECORD_HEAD}${record.q},"s":`.length - 1;
+    return { q: record.q, s: record.s, length };
+  } catch {
+    return null;
+  }
+}
+
+/** Record keys for a pending list: by identifier, a repeated identifier with its count. */
+function recordKeys(list: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((entry) => {
+    const id = String(isRecord(entry) ? entry.submissionId : '');
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return `${RECORD_PREFIX}${encodeURIComponent(id)}${n > 1 ? `~${n}` : ''}`;
+  });
+}
+
+export function createStateLayout(
+  storage: ListableStorage,
+  log: DiagnosticConsole,
+  hooks: LayoutHooks,
+) {
+  let written: Written | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let lengths = new WeakMap<object, number>();
+
+  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.catch(() => undefined).then(job);
+    queue = next;
+    return next;
+  };
+
+  /**
+   * Reads the stored state. With `adopt`, this run's writes start from what was read, unreadable
+   * texts are kept aside, and the sizes are noted.
+   */
+  async function read(adopt: boolean): Promise<LoadedState> {
+    const found = new WeakMap<object, number>();
+    const rootText = await storage.getItem(ROOT_KEY);
+    const stored = await storage.entries(RECORD_PREFIX);
+    const keys = stored.map(([key]) => key);
+    const state: Written = { root: null, slices: new Map(), records: new Map() };
+    for (const key of keys) state.records.set(key, { ref: null, q: 0 });
+
+    let slices: Persisted | null = null;
+    let single = false;
+    if (rootText !== null) {
+      slices = parseRoot(rootText);
+      if (slices) state.root = rootText;
+      else {
+        slices = parseSingleBlob(rootText);
+        single = slices !== null;
+        if (!single && adopt) await hooks.keepUnreadable(ROOT_KEY, rootText);
+      }
+    }
+
+    let pending: unknown[] | null = null;
+    let recordChars = 0;
+    if (!single) {
+      const entries: { q: number; s: unknown }[] = [];
+      for (const [key, text] of stored) {
+        const record = parseRecord(text);
+        if (!record) {
+          if (adopt) await hooks.keepUnreadable(key, text);
+          continue;
+        }
+        recordChars += text.length;
+        found.set(record.s as object, record.length);
+        state.records.set(key, { ref: record.s, q: record.q });
+        entries.push(record);
+      }
+      entries.sort((a, b) => a.q - b.q);
+      pending = entries.map((e) => e.s);
+    }
+
+    let loaded: Persisted | undefined;
+    if (slices && pending) {
+      const submissions = isRecord(slices[SUBMISSIONS]) ? slices[SUBMISSIONS] : {};
+      loaded = { ...slices, [SUBMISSIONS]: { ...submissions, [PENDING]: pending } };
+    } else if (slices) loaded = slices;
+    else if (pending && pending.length > 0) loaded = { [SUBMISSIONS]: { [PENDING]: pending } };
+
+    if (adopt) {
+      written = state;
+      lengths = found;
+      if (rootText !== null || keys.length > 0) {
+        const layout = single ? 'one text (moved at the next write)' : `${keys.length} records`;
+        log.log(
+          `stored state "root": ${rootText?.length ?? 0} characters, ${layout}` +
+            (single ? '' : ` of ${recordChars} characters`),
+        );
+      }
+    }
+    return { state: loaded, lengths: found };
+  }
+
+  /** What the storage holds when this run has not read it: every key is to be written anew. */
+  async function writtenSoFar(): Promise<Written> {
+    if (written) return written;
+    const keys = (await storage.keys()).filter((k) => k.startsWith(RECORD_PREFIX));
+    written = {
+      root: null,
+      slices: new Map(),
+      records: new Map(keys.map((k) => [k, { ref: null, q: 0 }])),
+    };
+    return written;
+  }
+
+  /** Writes what changed since the last write: records, then "persist:root", then removals. */
+  async function write(value: Persisted): Promise<void> {
+    const done = await writtenSoFar();
+    const submissions = isRecord(value[SUBMISSIONS]) ? value[SUBMISSIONS] : undefined;
+    const list = Array.isArray(submissions?.[PENDING]) ? (submissions[PENDING] as unknown[]) : [];
+    const keys = recordKeys(list);
+
+    let top = 0;
+    for (const { q } of done.records.values()) top = Math.max(top, q);
+    let previous = -Infinity;
+    for (let i = 0; i < list.length; i += 1) {
+      const known = done.records.get(keys[i]);
+      let q = known?.q;
+      const moved = q === undefined || known?.ref === null || q <= previous;
+      if (moved) q = top += 1;
+      if (moved || known?.ref !== list[i]) {
+        await storage.setItem(keys[i], recordText(q as number, JSON.stringify(list[i])));
+        done.records.set(keys[i], { ref: list[i], q: q as number });
+      }
+      previous = q as number;
+    }
+
+    const parts: string[] = [];
+    for (const [key, slice] of Object.entries(value)) {
+      if (slice === undefined) continue;
+      const ref = key === SUBMISSIONS && isRecord(slice) ? withoutPending(slice) : slice;
+      let entry = done.slices.get(key);
+      if (!entry || !sameSlice(entry.ref, ref)) {
+        entry = { ref, text: JSON.stringify(ref) };
+        done.slices.set(key, entry);
+      }
+      parts.push(`${JSON.stringify(key)}:${entry.text}`);
+    }
+    const rootText = `{"layout":${LAYOUT},"state":{${parts.join(',')}}}`;
+    if (rootText !== done.root) {
+      await storage.setItem(ROOT_KEY, rootText);
+      done.root = rootText;
+    }
+
+    const kept = new Set(keys);
+    for (const key of [...done.records.keys()]) {
+      if (kept.has(key)) continue;
+      await storage.removeItem(key);
+      done.records.delete(key);
+    }
+  }
+
+  return {
+    /** The stored state, read for the store: this run's writes start from it. */
+    load: () => enqueue(() => read(true)),
+    /** The stored state, read without touching anything. */
+    peek: () => enqueue(() => read(false)),
+    /** Lengths of the objects the last load read from their stored texts. */
+    lengths: () => lengths,
+    save: (value: Persisted) => enqueue(() => write({ ...value })),
+    clear: () =>
+      enqueue(async () => {
+        const done = await writtenSoFar();
+        for (const key of done.records.keys()) await storage.removeItem(key);
+        await storage.removeItem(ROOT_KEY);
+        written = { root: null, slices: new Map(), records: new Map() };
+      }),
+  };
+}
+
+/** The submission slice as "persist:root" holds it: without the pending list. */
+function withoutPending(slice: Record<string, unknown>): Record<string, unknown> {
+  const { [PENDING]: _list, ...rest } = slice;
+  return rest;
+}
+
+/** Same object, or a record whose fields are the same objects (slices are rebuilt shallowly). */
+function sameSlice(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is(a[k], b[k]));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The compact JSON length of a value, using the known lengths of objects read from storage. */
+export function jsonLength(value: unknown, known: WeakMap<object, number>): number {
+  if (typeof value === 'object' && value !== null) {
+    const cached = known.get(value);
+    if (cached !== undefined) return cached;
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+      return (JSON.stringify(value) ?? '').length;
+    }
+    if (Array.isArray(value)) {
+      let length = 2 + Math.max(0, value.length - 1);
+      for (const item of value) {
+        const skip = item === undefined || typeof item === 'function' || typeof item === 'symbol';
+        length += skip ? 4 : jsonLength(item, known);
+      }
+      return length;
+    }
+    let length = 2;
+    let count = 0;
+    for (const [key, item] of Object.entries(value)) {
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      length += JSON.stringify(key).length + 1 + jsonLength(item, known);
+      count += 1;
+    }
+    return length + Math.max(0, count - 1);
+  }
+  return (JSON.stringify(value) ?? '').length;
+}
