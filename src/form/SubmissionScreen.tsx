@@ -238,6 +238,21 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     [],
   );
 
+  // Stable, so a keystroke redraws only the blocks whose field record changed.
+  const lastIndex = loaded.lastIndex;
+  const renderItem = useCallback(
+    ({ item, index }: { item: FormField; index: number }) => (
+      <FieldBlock
+        field={item}
+        index={index}
+        isLast={index === lastIndex}
+        actions={actions}
+        renderPicture={renderPicture}
+      />
+    ),
+    [actions, renderPicture, lastIndex],
+  );
+
   if (loginReducer.user === null) return null;
 
   return (
@@ -275,17 +290,9 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
           ref={list}
           data={form as FormField[]}
           keyExtractor={keyOf}
-          renderItem={({ item, index }) => (
-            <FieldBlock
-              field={item}
-              index={index}
-              isLast={index === loaded.lastIndex}
-              actions={actions}
-              renderPicture={renderPicture}
-            />
-          )}
+          renderItem={renderItem}
           initialNumToRender={FIRST_BATCH}
-          windowSize={11}
+          windowSize={5}
           removeClippedSubviews
           keyboardShouldPersistTaps="always"
           onScroll={focus.handleScroll}

@@ -101,14 +101,23 @@ export function createDraftWriter(
   };
 }
 
+const normalEmail = (email: unknown) =>
+  typeof email === 'string' ? email.trim().toLowerCase() : '';
+
 /** The key a user's drafts are kept under: the sign-in e-mail, or the name when there is none. */
-export function draftUserKey(login: { username?: string; user: { name?: string } | null }) {
+export function draftUserKey(login: {
+  username?: string;
+  user: { name?: unknown; email?: unknown } | null;
+}): string | null {
   if (!login.user) return null;
-  return login.username || login.user.name || null;
+  const name = typeof login.user.name === 'string' ? login.user.name : '';
+  return normalEmail(login.user.email) || normalEmail(login.username) || name || null;
 }
 
 interface LoginSource {
-  getState(): { loginReducer: { username?: string; user: { name?: string } | null } };
+  getState(): {
+    loginReducer: { username?: string; user: { name?: unknown; email?: unknown } | null };
+  };
   subscribe(listener: () => void): () => void;
 }
 

@@ -159,7 +159,9 @@ export function RootNavigator() {
       <RootStack.Screen
         name="SubmissionScreen"
         component={SubmissionScreen}
-        options={{ headerShown: true, header: () => <SubmissionHeader /> }}
+        // A floating header keeps the browser page from scrolling as a whole, so the field list
+        // scrolls itself and builds only the fields near view.
+        options={{ headerShown: true, headerMode: 'float', header: () => <SubmissionHeader /> }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />
     </RootStack.Navigator>

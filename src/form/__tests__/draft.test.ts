@@ -3,6 +3,7 @@ import {
   createDraftWriter,
   deleteDraftsOnLogout,
   draftFileName,
+  draftUserKey,
   readDraft,
   type FormDraft,
 } from '../draft';
@@ -49,6 +50,15 @@ describe('drafts', () => {
     const documents = createMemoryDocuments();
     await createDraftWriter(documents, '../a/b').write(entry);
     expect([...documents.files.keys()]).toEqual(['form-draft-..%2Fa%2Fb.json']);
+  });
+
+  test.each([
+    [{ user: { name: 'Ana', email: ' Ana@X.org ' } }, 'ana@x.org'],
+    [{ username: 'Ana@X.org', user: { name: 'Ana' } }, 'ana@x.org'],
+    [{ user: { name: 'Ana' } }, 'Ana'],
+    [{ username: 'ana@x.org', user: null }, null],
+  ])('drafts of %j are kept under %j', (login, key) => {
+    expect(draftUserKey(login)).toBe(key);
   });
 
   test('a logout deletes the drafts of the user who signed out, and no one else', async () => {
