@@ -5,7 +5,14 @@ import path from 'node:path';
 import { createApi, isApiPath } from './api';
 import { SessionStore, verifyPassword } from './auth';
 import { FaultInjector, parseFault, type Fault } from './faults';
-import { loadCompanies, loadSettings, loadUsers, type Settings } from './fixtures';
+import {
+  loadCompanies,
+  loadSettings,
+  loadUsers,
+  type Identifier,
+  type SampleCompany,
+  type Settings,
+} from './fixtures';
 import {
   clip,
   hasBody,
@@ -20,6 +27,12 @@ import {
 } from './http';
 import { serveStatic } from './static';
 import { DataFolder } from './storage';
+
+/** An administrator's edit of an institution: what it no longer offers. */
+export interface CompanyEdit {
+  removeModels?: Identifier[];
+  removeProjects?: Identifier[];
+}
 
 export interface DevServerOptions {
   /** Folder of the web export; omitted when only the API is wanted. */
@@ -61,6 +74,11 @@ export interface DevServer {
   /** Ends every session and clears every fault. */
   reset(): void;
   setVersion(version: Record<string, string>): void;
+  /**
+   * Stops offering models or projects of an institution (ids matched by type and value), as an
+   * administrator would; its projects forget the removed models too. `reset` restores the sample data.
+   */
+  editCompany(companyId: Identifier, edit: CompanyEdit): SampleCompany;
   /** Whether the e-mail and password open a session; the banner checks its demo logins. */
   checkLogin(email: string, password: string): Promise<boolean>;
   close(): Promise<void>;
@@ -123,8 +141,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const settings = loadSettings(options.settingsFile);
   const data = new DataFolder(path.resolve(options.dataDir ?? path.join(__dirname, 'data')));
   await data.prepare();
+  const sampleCompanies = () => loadCompanies(options.companiesFile);
   const state = {
-    companies: loadCompanies(options.companiesFile),
+    companies: sampleCompanies(),
     users: loadUsers(options.usersFile),
     sessions: new SessionStore(),
     data,
@@ -138,6 +157,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const reset = () => {
     state.sessions.clear();
     faults.clear();
+    state.companies = sampleCompanies();
+  };
+
+  const editCompany = (companyId: Identifier, edit: CompanyEdit): SampleCompany => {
+    const company = state.companies.find((c) => c.id === companyId);
+    if (!company) throw new HttpError(404, 'no such institution');
+    const removedModels = edit.removeModels ?? [];
+    const removedProjects = edit.removeProjects ?? [];
+    company.models = company.models.filter((m) => !removedModels.includes(m.modelId));
+    company.projects = company.projects
+      .filter((p) => !removedProjects.includes(p.id))
+      .map((p) => ({ ...p, models: p.models.filter((id) => !removedModels.includes(id)) }));
+    return company;
   };
 
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, pathname: string) {
@@ -169,6 +201,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       state.version = body as Record<string, string>;
       return sendJson(res, 200, state.version);
+    }
+    const edited = /^\/__admin\/companies\/([^/]+)$/.exec(pathname);
+    if (req.method === 'POST' && edited) {
+      const body = await readJsonBody(req);
+      const ids = (value: unknown) =>
+        value === undefined ||
+        (Array.isArray(value) &&
+          value.every((v) => typeof v === 'number' || typeof v === 'string'));
+      if (!isRecord(body) || !ids(body.removeModels) || !ids(body.removeProjects)) {
+        throw new HttpError(400, 'send { removeModels?: [ids], removeProjects?: [ids] }');
+      }
+      // The id in the path is text; a number-like one names the institution of that number.
+      const raw = decodeURIComponent(edited[1]);
+      const id = state.companies.some((c) => c.id === raw) ? raw : Number(raw);
+      return sendJson(res, 200, editCompany(id, body as CompanyEdit));
     }
     throw new HttpError(404, 'no such admin route');
   }
@@ -259,6 +306,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     setVersion: (version) => {
       state.version = { ...version };
     },
+    editCompany,
     checkLogin: async (email, password) => {
       const user = state.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
       return !!user && (await verifyPassword(password, user.passwordHash));

@@ -323,6 +323,45 @@ describe('idempotency keys on submit', () => {
   );
 });
 
+describe('administration for tests', () => {
+  test('an institution stops offering models and projects, matched by type, until a reset', async () => {
+    const token = await signIn();
+    const edit = await call('/__admin/companies/1', {
+      body: { removeModels: ['vac-01', '100'], removeProjects: [12] },
+    });
+    expect(edit.status).toBe(200);
+    const { json } = await call('/api/app/company/1', { token });
+    expect(json.models.map((m: { modelId: unknown }) => m.modelId)).not.toContain('vac-01');
+    expect(json.models.map((m: { modelId: unknown }) => m.modelId)).toContain(100);
+    expect(json.projects.map((p: { id: unknown }) => p.id)).not.toContain(12);
+    expect(json.projects.find((p: { id: unknown }) => p.id === 10).models).toEqual([100]);
+
+    dev.reset();
+    const restored = await call('/api/app/company/1', { token: await signIn() });
+    expect(restored.json.projects.map((p: { id: unknown }) => p.id)).toContain(12);
+    expect(restored.json.models.map((m: { modelId: unknown }) => m.modelId)).toContain('vac-01');
+  });
+
+  test.each([
+    ['/__admin/companies/1', { removeModels: 'vac-01' }, 400],
+    ['/__admin/companies/1', { removeModels: [{ id: 1 }] }, 400],
+    ['/__admin/companies/1', [], 400],
+    ['/__admin/companies/999', { removeModels: [1] }, 404],
+  ])('%s refuses %j', async (pathname, body, status) => {
+    expect((await call(pathname, { body })).status).toBe(status);
+  });
+
+  test('a raised version is what the app is told', async () => {
+    const token = await signIn();
+    await call('/__admin/version', { body: { android: '9.0.0', ios: '0.0.0' } });
+    expect((await call('/api/app/version', { token })).json).toEqual({
+      android: '9.0.0',
+      ios: '0.0.0',
+    });
+    dev.setVersion(dev.settings.version);
+  });
+});
+
 describe('routing', () => {
   test('API paths never fall back to the web export', async () => {
     const unknown = await call('/api/app/nothing');

@@ -17,6 +17,8 @@ jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
   getCompanies: jest.fn(),
   getCompanyData: jest.fn(),
+  // The home tab's version check stays off the network.
+  getVersion: jest.fn(async () => ({})),
   logoutSession: jest.fn(),
   checkAppSession: jest.fn(),
   login: jest.fn(),

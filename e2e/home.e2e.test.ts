@@ -1,0 +1,146 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { readJsonLines } from './documents';
+import { collectPageErrors, withStack } from './harness';
+import { addPendingSubmissions } from './storedState';
+
+// The home tab against the local server: the pending list, deleting, pruning after the server
+// stops offering a model, and the new-version panel. Positions come from the browser context.
+
+const env = withStack();
+const RECIFE = { latitude: -8.05, longitude: -34.9 };
+const TITLE = /^Preenchimentos \(\d+\)$/;
+
+function submission(id: string, modelId: number | string, projectId: number, name: string) {
+  return {
+    submissionId: id,
+    companyId: 1,
+    projectId,
+    modelId,
+    modelName: modelId === 100 ? 'Visita domiciliar' : 'Vacinação',
+    modelVersion: 2,
+    model: [
+      { id: 1, t: 'separator', q: 'Identificação', v: '' },
+      { id: 2, t: 'text', q: 'Responsável', v: name, e: [] },
+    ],
+    date: '23/12/2026',
+    time: '10:00',
+  };
+}
+
+async function admin(pathname: string, body: unknown) {
+  const response = await fetch(env.stack.url + pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function signedInOnHome(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(env.stack.url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await page.getByText(TITLE).waitFor();
+  return page;
+}
+
+const rows = (page: Page) => page.getByTestId(/^pending-/);
+
+afterEach(() => env.stack.server.reset());
+afterAll(() => env.stack.server.setVersion(env.stack.server.settings.version));
+
+test('the pending list: positions tracked, a long press deletes, a pruned model goes to the recovery file', async () => {
+  const context = await env.browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: RECIFE,
+  });
+  const page = await signedInOnHome(context);
+  const errors = collectPageErrors(page);
+  await page.getByText('Nenhum formulário pendente', { exact: true }).waitFor();
+  await page.getByText('GPS com alta precisão', { exact: true }).waitFor();
+
+  await addPendingSubmissions(page, [
+    submission('visit-1', 100, 10, 'Maria'),
+    submission('vaccine-1', 'vac-01', 10, 'José'),
+    submission('visit-2', 100, 10, 'Ana'),
+    submission('other-project', 100, 13, 'Rita'),
+  ]);
+  await page.reload();
+  await page.getByText('Preenchimentos (3)', { exact: true }).waitFor();
+  expect(await rows(page).count()).toBe(3);
+  await page.getByText('Responsável: José', { exact: true }).waitFor();
+
+  // A long press asks first; "Excluir" removes the row.
+  const row = page.getByTestId('pending-visit-2');
+  await row.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Deseja excluir o formulário selecionado?', { exact: true }).waitFor();
+  await page.getByText('Esta ação não poderá ser desfeita', { exact: true }).waitFor();
+  await page.getByText('Excluir', { exact: true }).click();
+  await page.getByText('Preenchimentos (2)', { exact: true }).waitFor();
+  expect(await page.getByTestId('pending-visit-2').count()).toBe(0);
+
+  // From the keyboard, Delete asks the same; Escape is "Cancelar".
+  await page.getByTestId('pending-visit-1').focus();
+  await page.keyboard.press('Delete');
+  await page.getByText('Deseja excluir o formulário selecionado?', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page
+    .getByText('Deseja excluir o formulário selecionado?', { exact: true })
+    .waitFor({ state: 'hidden' });
+  expect(await rows(page).count()).toBe(2);
+
+  // The server stops offering the vaccination model: the next home screen prunes its form.
+  await admin('/__admin/companies/1', { removeModels: ['vac-01'] });
+  await page.reload();
+  await page.getByText('Preenchimentos (1)', { exact: true }).waitFor();
+  expect(await page.getByTestId('pending-vaccine-1').count()).toBe(0);
+  const records = (await readJsonLines(page, 'pruned-forms.jsonl')) as {
+    reason: string;
+    companyId: unknown;
+    projectId: unknown;
+    submission: { submissionId: string; model: unknown[] };
+  }[];
+  expect(
+    records.map((r) => [r.submission.submissionId, r.reason, r.companyId, r.projectId]),
+  ).toEqual([['vaccine-1', 'model-gone', 1, 10]]);
+  expect(records[0].submission.model).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a raised published version shows the panel; "Atualizar Aplicativo" opens the store page', async () => {
+  const context = await env.browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: RECIFE,
+  });
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+  );
+  const page = await signedInOnHome(context);
+  expect(await page.getByText('Nova versão disponível', { exact: true }).count()).toBe(0);
+
+  await admin('/__admin/version', { android: '2.16.0', ios: '0.0.0' });
+  await page.reload();
+  await page.getByText('Nova versão disponível', { exact: true }).waitFor();
+  await page
+    .getByText(
+      'Existe uma nova versão do Velmo para download. Por favor, atualize seu aplicativo.',
+      { exact: true },
+    )
+    .waitFor();
+  const storePage = context.waitForEvent('page');
+  await page.getByText('Atualizar Aplicativo', { exact: true }).click();
+  expect((await storePage).url()).toBe(
+    'https://play.google.com/store/apps/details?id=com.velmoapp',
+  );
+  await page.getByText('Nova versão disponível', { exact: true }).waitFor({ state: 'hidden' });
+  await context.close();
+});
