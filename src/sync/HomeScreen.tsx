@@ -12,6 +12,7 @@ import { DraftOffer } from '../form/useDraftOffer';
 import { deepCopy, newId } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
+import { documentFiles } from '../platform/documents';
 import { appStore } from '../platform/appStore';
 import { diagnostics } from '../platform/console';
 import { location } from '../platform/location';
@@ -20,11 +21,13 @@ import { signInAgain } from '../screens/session/signInAgain';
 import { createLocationTracking } from '../services/locationTracking';
 import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
-import { usePendingBackup, usePendingUpload } from './homeButtons';
+import { usePendingBackup } from './homeButtons';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
 import { PendingRow } from './PendingRow';
+import { UploadOverlay } from './UploadOverlay';
 import { useCompanyRefresh } from './useCompanyRefresh';
+import { useUpload } from './useUpload';
 
 /** Between storing a selection and opening the form, and before each rebuild of the list. */
 export const HOME_DELAY_MS = 150;
@@ -152,7 +155,12 @@ export function HomeScreen(props: HomeScreenProps) {
   ]);
 
   const backup = usePendingBackup();
-  const upload = usePendingUpload({ pendingSubmissions, removeSubmission, updateList });
+  const upload = useUpload({
+    pendingSubmissions,
+    documents: documentFiles,
+    removeSubmission,
+    updateList,
+  });
 
   const open = (submission: Submission) => {
     onSelectModel({ model: submission });
@@ -250,6 +258,7 @@ export function HomeScreen(props: HomeScreenProps) {
         companyId={companyReducer.company?.id}
         projectId={companyReducer.selectedProject}
       />
+      <UploadOverlay upload={upload} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { ThemeConstants } from '../app/ThemeConstants';
 import type { SnackbarName, UploadSnackbars as Snackbars } from './upload';
@@ -43,8 +43,9 @@ export function UploadSummary({ snackbars, onClose }: Props) {
       text: ON_LIGHT_RED,
     },
   ];
+  // Drawn inside the screen, so the margins count from the screen's foot, above the tab bar.
   return (
-    <Portal>
+    <>
       {entries.map(({ which, visible, message, bottom, colour, text }) => (
         <Snackbar
           key={which}
@@ -58,7 +59,7 @@ export function UploadSummary({ snackbars, onClose }: Props) {
           <Text style={{ color: text }}>{message}</Text>
         </Snackbar>
       ))}
-    </Portal>
+    </>
   );
 }
 

@@ -251,7 +251,8 @@ test('R2: random faults over 500 runs, then a clean run: nothing lost, nothing t
     expect([id, phone.removals.get(id) ?? 0]).toEqual([id, times > 0 ? 1 : 0]);
   }
   console.log(
-    `R2: ${RUNS} runs, ${lost} lost, ${duplicated} duplicated (seed ${seed}, ${all.size} submissions)`,
+    `R2: ${RUNS} runs, ${lost} lost, ${duplicated} duplicated\n` +
+      `(seed ${seed}, ${all.size} submissions; R2_SEED=n replays another seed)`,
   );
   expect({ lost, duplicated, both }).toEqual({ lost: 0, duplicated: 0, both: 0 });
   // Only submissions with fill errors are left, each with its pictures.
@@ -299,7 +300,7 @@ test('a resend after a lost reply carries the same key; an edited one a new key'
   const phone = device(token);
   const entry = pending('lost-reply', []);
   phone.store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: entry }));
-  const runner = phone.runner(token, TIMEOUT_MS);
+  const runner = phone.runner(token, 10000);
   const input = () => ({
     submissions: phone.visible(),
     companyId: COMPANY,

@@ -1,0 +1,181 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { readDocuments } from './documents';
+import { collectPageErrors, E2E_ORIGIN, withStack } from './harness';
+import { addPendingSubmissions, readStoredState } from './storedState';
+
+const env = withStack();
+
+// Two pending forms of the chosen project, one complete with two pictures and one with a
+// required field left empty, uploaded from the home tab in Chromium.
+
+const PICTURES: Record<string, number[]> = {
+  '2021-03-05_fachada-1.jpg': [0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 250, 251, 0xff, 0xd9],
+  '2021-03-05_fachada-2.jpg': [0xff, 0xd8, 0xff, 0xdb, 9, 8, 7, 6, 0, 0, 0xff, 0xd9],
+  '2021-03-05_incompleto.jpg': [0xff, 0xd8, 1, 1, 0xff, 0xd9],
+};
+
+const complete = {
+  submissionId: 'e2e-completo',
+  companyId: 1,
+  projectId: 10,
+  modelId: 100,
+  modelName: 'Visita domiciliar',
+  modelVersion: 2,
+  date: '05/03/2021',
+  time: '14:07',
+  model: [
+    { id: 2, t: 'text', q: 'Nome do responsável', v: 'Maria da Silva', r: true, e: [] },
+    { id: 3, t: 'number', q: 'Número de moradores', v: '4', r: true, e: [] },
+    { id: 6, t: 'radio', q: 'Abastecimento de água', v: 'Outro', av: 'Cisterna', e: [] },
+    { id: 9, t: 'checkbox', q: 'Condições', v: [{ id: 1, v: 'Acúmulo de lixo' }], av: null, e: [] },
+    { id: 7, t: 'gps', q: 'Localização', v: [-15.79, -47.88], r: true, e: [] },
+    {
+      id: 12,
+      t: 'picture',
+      q: 'Fotos da fachada',
+      v: [
+        { fileName: '2021-03-05_fachada-1.jpg', title: 'Frente' },
+        { fileName: '2021-03-05_fachada-2.jpg', title: '' },
+      ],
+      e: [],
+    },
+  ],
+};
+
+const incomplete = {
+  ...complete,
+  submissionId: 'e2e-incompleto',
+  model: [
+    {
+      id: 2,
+      t: 'text',
+      q: 'Nome do responsável',
+      v: '',
+      r: true,
+      e: ['Este campo é obrigatório.'],
+    },
+    {
+      id: 12,
+      t: 'picture',
+      q: 'Fotos da fachada',
+      v: [{ fileName: '2021-03-05_incompleto.jpg', title: '' }],
+      e: [],
+    },
+  ],
+};
+
+/** Writes pictures into the app's document store. */
+function storePictures(page: Page, pictures: Record<string, number[]>) {
+  return page.evaluate(
+    (files) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('documents', 'readwrite');
+          for (const [name, bytes] of Object.entries(files)) {
+            tx.objectStore('documents').put(new Uint8Array(bytes), name);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    pictures,
+  );
+}
+
+async function storedSubmissions(dataDir: string) {
+  const dir = path.join(dataDir, 'submissions');
+  const names = await fs.readdir(dir);
+  return Promise.all(
+    names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8'))),
+  );
+}
+
+test('"Submeter formulários" sends the complete form with its pictures and keeps the other', async () => {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(env.stack.url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await page
+    .getByText('Submeter formulários')
+    .or(page.getByText('Nenhum formulário pendente'))
+    .first()
+    .waitFor();
+
+  // Seeded from a static file of the same origin: the app does not run there, so nothing writes meanwhile.
+  await page.goto(`${env.stack.url}/metadata.json`);
+  await addPendingSubmissions(page, [complete, incomplete]);
+  await storePictures(page, PICTURES);
+  await page.goto(env.stack.url);
+
+  await page.getByText('Submeter formulários', { exact: true }).click();
+  await page
+    .getByText('1 formulário enviado com sucesso.', { exact: true })
+    .waitFor({ timeout: 20000 });
+  await page.getByText('1 formulário com erros de preenchimento.', { exact: true }).waitFor();
+  await page.getByText('Enviando formulários').waitFor({ state: 'detached' });
+
+  const dataDir = env.stack.server.dataDir;
+  const stored = await storedSubmissions(dataDir);
+  expect(stored).toHaveLength(1);
+  const src = (name: string) => `${E2E_ORIGIN}/s3/1/10/${name}`;
+  expect(stored[0]).toMatchObject({
+    user: 'campo@velmo.app',
+    idempotencyKey: expect.stringMatching(/^e2e-completo\.[0-9a-f]{64}$/),
+  });
+  expect(stored[0].body).toEqual({
+    companyId: 1,
+    companyProjectId: 10,
+    companyProjectModelId: 100,
+    companyProjectModelVersion: 2,
+    data: {
+      '2': { v: 'Maria da Silva' },
+      '3': { v: '4' },
+      '6': { v: 'Outro', av: 'Cisterna' },
+      '9': { v: [{ id: 1, v: 'Acúmulo de lixo' }], av: null },
+      '7': { v: [-15.79, -47.88] },
+      '12': {
+        v: [
+          { src: src('2021-03-05_fachada-1.jpg'), title: 'Frente' },
+          { src: src('2021-03-05_fachada-2.jpg'), title: '' },
+        ],
+      },
+    },
+  });
+  for (const name of ['2021-03-05_fachada-1.jpg', '2021-03-05_fachada-2.jpg']) {
+    const bytes = await fs.readFile(path.join(dataDir, 'uploads', '1', '10', name));
+    expect([...bytes]).toEqual(PICTURES[name]);
+  }
+  await expect(fs.readdir(path.join(dataDir, 'uploads', '1', '10'))).resolves.toHaveLength(2);
+
+  // The incomplete form is still pending, with its picture; the sent pictures are gone.
+  const documents = await readDocuments(page);
+  expect(Object.keys(documents).filter((n) => n.endsWith('.jpg'))).toEqual([
+    '2021-03-05_incompleto.jpg',
+  ]);
+  await page.getByText('Preenchimentos (1)').waitFor();
+  // The store writes the removal shortly after it; look until it is there.
+  let stillPending: string[] = [];
+  for (let tries = 0; tries < 50; tries++) {
+    const state = await readStoredState(page);
+    const list = (state?.submissionReducer.pendingSubmissions ?? []) as { submissionId: string }[];
+    stillPending = list.map((s) => s.submissionId);
+    if (stillPending.length === 1) break;
+    await page.waitForTimeout(100);
+  }
+  expect(stillPending).toEqual(['e2e-incompleto']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
