@@ -136,6 +136,12 @@ test('a raised published version shows the panel; "Atualizar Aplicativo" opens t
       { exact: true },
     )
     .waitFor();
+  // Escape closes it as a touch outside does; the next home screen shows it again.
+  await page.getByRole('dialog', { name: 'Nova versão disponível' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Nova versão disponível', { exact: true }).waitFor({ state: 'hidden' });
+  await page.reload();
+  await page.getByText('Nova versão disponível', { exact: true }).waitFor();
   const storePage = context.waitForEvent('page');
   await page.getByText('Atualizar Aplicativo', { exact: true }).click();
   expect((await storePage).url()).toBe(

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 export interface NewVersionPanelProps {
@@ -11,6 +11,19 @@ export interface NewVersionPanelProps {
 
 /** Invites the user to install the version the server publishes. */
 export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPanelProps) {
+  const latestDismiss = useRef(onDismiss);
+  useEffect(() => {
+    latestDismiss.current = onDismiss;
+  });
+  // Where there is a keyboard (the web), Escape closes the panel as a touch outside does.
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latestDismiss.current();
+    };
+    globalThis.document?.addEventListener('keydown', onKey);
+    return () => globalThis.document?.removeEventListener('keydown', onKey);
+  }, [visible]);
   return (
     <Portal>
       <Modal
@@ -19,15 +32,17 @@ export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPane
         contentContainerStyle={styles.panel}
         testID="new-version-panel"
       >
-        <Text style={styles.headline} role="heading">
-          Nova versão disponível
-        </Text>
-        <Text style={styles.text}>
-          Existe uma nova versão do Velmo para download. Por favor, atualize seu aplicativo.
-        </Text>
-        <Button mode="contained" onPress={onUpdate} testID="new-version-update">
-          Atualizar Aplicativo
-        </Button>
+        <View role="dialog" aria-modal aria-label="Nova versão disponível">
+          <Text style={styles.headline} role="heading">
+            Nova versão disponível
+          </Text>
+          <Text style={styles.text}>
+            Existe uma nova versão do Velmo para download. Por favor, atualize seu aplicativo.
+          </Text>
+          <Button mode="contained" onPress={onUpdate} testID="new-version-update">
+            Atualizar Aplicativo
+          </Button>
+        </View>
       </Modal>
     </Portal>
   );
