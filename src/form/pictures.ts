@@ -195,21 +195,33 @@ export async function imagePicker(
   index: number,
   deps: PictureDeps,
 ): Promise<void> {
+  // A save waits from the moment pictures are chosen: fitting them takes a while, and a save
+  // made meanwhile would otherwise leave them out.
+  let chosenDone: (() => void) | undefined;
+  const onChosen = () => {
+    if (chosenDone || !deps.copies) return;
+    deps.copies.add(new Promise<void>((resolve) => (chosenDone = resolve)));
+  };
   let pictures: PickedPicture[];
   try {
     if (source === 'camera') {
-      const picture = await deps.picker.openCamera();
+      const picture = await deps.picker.openCamera({ onChosen });
       pictures = picture ? [picture] : [];
     } else {
-      pictures = await deps.picker.openGallery();
+      pictures = await deps.picker.openGallery({ onChosen });
     }
   } catch (error) {
+    chosenDone?.();
     deps.errorLog(failureMessage(error), error);
     return;
   }
-  if (pictures.length === 0) return;
+  if (pictures.length === 0) {
+    chosenDone?.();
+    return;
+  }
   const copying = saveImages(pictures, index, deps);
   deps.copies?.add(copying);
+  chosenDone?.();
   await copying;
 }
 

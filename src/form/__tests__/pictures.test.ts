@@ -151,6 +151,53 @@ describe('picking pictures', () => {
     expect(entries(s.form())).toHaveLength(2);
   });
 
+  test('a pick is under way from the choice on, while its pictures are still being fitted', async () => {
+    const s = screen();
+    const copies = createCopyTracker();
+    s.deps.copies = copies;
+    let fitted!: () => void;
+    s.deps.picker = {
+      ...s.picker,
+      openGallery: async (options) => {
+        options?.onChosen?.();
+        await new Promise<void>((resolve) => (fitted = resolve));
+        return [s.source('a')];
+      },
+    };
+    const picking = imagePicker('gallery', 1, s.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(copies.running).toBe(1);
+    let idle = false;
+    void copies.idle().then(() => (idle = true));
+    fitted();
+    await picking;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(true);
+    expect(entries(s.form())).toHaveLength(1);
+  });
+
+  test.each([
+    ['closed without a choice', [] as never[]],
+    ['failing after the choice', new Error('fit failed')],
+  ])('a pick %s leaves nothing under way', async (_case, outcome) => {
+    const s = screen();
+    const copies = createCopyTracker();
+    s.deps.copies = copies;
+    s.picker.gallery.push(outcome);
+    if (outcome instanceof Error) {
+      s.deps.picker = {
+        ...s.picker,
+        openGallery: async (options) => {
+          options?.onChosen?.();
+          throw outcome;
+        },
+      };
+    }
+    await imagePicker('gallery', 1, s.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(copies.running).toBe(0);
+  });
+
   test('a saved picture field clears its required message; removing its last picture brings it back', async () => {
     const s = screen();
     s.picker.camera.push(s.source('one'));

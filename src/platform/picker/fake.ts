@@ -1,4 +1,4 @@
-import type { PickedPicture, PickerService } from './types';
+import type { PickedPicture, PickerService, PickOptions } from './types';
 
 type Outcome<T> = T | Error;
 
@@ -11,10 +11,14 @@ export interface FakePicker extends PickerService {
   opened: { camera: number; gallery: number };
 }
 
-const next = <T>(queue: Outcome<T>[], source: string): Promise<T> => {
+const chosen = (outcome: unknown) =>
+  Array.isArray(outcome) ? outcome.length > 0 : outcome !== null && !(outcome instanceof Error);
+
+const next = <T>(queue: Outcome<T>[], source: string, options?: PickOptions): Promise<T> => {
   if (queue.length === 0)
     return Promise.reject(new Error(`fake picker: no ${source} result queued`));
   const outcome = queue.shift() as Outcome<T>;
+  if (chosen(outcome)) options?.onChosen?.();
   return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
 };
 
@@ -25,13 +29,13 @@ export function createFakePicker(): FakePicker {
     gallery: [],
     cleaned: [],
     opened: { camera: 0, gallery: 0 },
-    openCamera: () => {
+    openCamera: (options) => {
       fake.opened.camera++;
-      return next(fake.camera, 'camera');
+      return next(fake.camera, 'camera', options);
     },
-    openGallery: () => {
+    openGallery: (options) => {
       fake.opened.gallery++;
-      return next(fake.gallery, 'gallery');
+      return next(fake.gallery, 'gallery', options);
     },
     clean: async (pictures) => {
       fake.cleaned.push(pictures ?? null);

@@ -115,6 +115,18 @@ describe('picker', () => {
     await expect(open(picker)).resolves.toEqual(none);
   });
 
+  test('a choice is announced before its pictures are fitted, a cancel never', async () => {
+    const { picker, pick, saved } = setup({ a: [4000, 3000] });
+    const fittedWhenChosen: number[] = [];
+    const onChosen = jest.fn(() => fittedWhenChosen.push(saved.length));
+    await picker.openGallery({ onChosen });
+    expect(onChosen).not.toHaveBeenCalled();
+    pick('a');
+    await picker.openGallery({ onChosen });
+    expect(fittedWhenChosen).toEqual([0]);
+    expect(saved).toHaveLength(1);
+  });
+
   test('the camera takes one photo; without the permission it fails', async () => {
     const ok = setup({ shot: [4000, 3000] });
     ok.pick('shot');
