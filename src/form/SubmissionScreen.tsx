@@ -24,7 +24,7 @@ import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FieldBlock } from './fields/FieldBlock';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
-import { initData, type LoadedForm } from './load';
+import { initData, resumeForm, type LoadedForm } from './load';
 import { PictureField, type PictureServices } from './PictureField';
 import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
@@ -83,7 +83,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   // Loaded once, before the first drawing; a recovered draft is already a loaded form.
   const [loaded] = useState<LoadedForm>(() =>
     draft
-      ? { ...draft.form, model: draft.form.model as FormField[] }
+      ? resumeForm({ ...draft.form, model: draft.form.model as FormField[] })
       : initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
   );
   const [form, setForm] = useState<Form>(loaded.model);

@@ -171,3 +171,12 @@ export function initData(
 
   return { ...base, model, lastIndex: model.length - 1 };
 }
+
+/**
+ * A form kept as a draft, made ready to type into again: it was loaded once already, so only its
+ * formulas are compiled now, at load, rather than on the first keystroke.
+ */
+export function resumeForm(form: LoadedForm): LoadedForm {
+  prepareFormulas(form.model);
+  return form;
+}

@@ -22,6 +22,7 @@ const action = (name: 'call' | 'videocam' | 'error-outline', label: string) => (
     key={name}
     icon={({ size, color }) => <MaterialIcons name={name} size={size} color={color} />}
     onPress={inert}
+    style={styles.transparent}
     accessibilityLabel={label}
     testID={`chat-header-${name}`}
   />
@@ -31,7 +32,11 @@ const action = (name: 'call' | 'videocam' | 'error-outline', label: string) => (
 export function ChatHeader({ onBackPress, theme }: ChatHeaderProps) {
   return (
     <Appbar.Header theme={theme} testID="chat-header">
-      <Appbar.BackAction onPress={onBackPress} accessibilityLabel="Voltar" />
+      <Appbar.BackAction
+        onPress={onBackPress}
+        accessibilityLabel="Voltar"
+        style={styles.transparent}
+      />
       <Image source={AVATAR} style={styles.avatar} accessibilityLabel={CHAT_CONTACT_NAME} />
       <Appbar.Content
         title={CHAT_CONTACT_NAME}
@@ -47,6 +52,8 @@ export function ChatHeader({ onBackPress, theme }: ChatHeaderProps) {
 }
 
 const styles = StyleSheet.create({
+  // The kit's older theme gives icon buttons a white disc behind the icon.
+  transparent: { backgroundColor: 'transparent' },
   avatar: {
     width: 36,
     height: 36,
