@@ -1,8 +1,12 @@
 /** One web export with source maps for the web benchmarks, built once per `npm run bench`. */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+import { launchBrowser } from '../e2e/harness';
 
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18799);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
@@ -32,4 +36,29 @@ export function bundleFiles(out: string): string[] {
   return readdirSync(folder)
     .filter((file) => file.endsWith('.js'))
     .map((file) => path.join(folder, file));
+}
+
+/**
+ * Runs `task` against the local platform server serving the bench export (with a data folder
+ * of its own) and one Chromium, and ends both afterwards.
+ */
+export async function withBenchStack<T>(
+  task: (browser: Browser, out: string) => Promise<T>,
+): Promise<T> {
+  const out = webExport();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
+  const server = await startDevServer({
+    webRoot: out,
+    port: BENCH_PORT,
+    host: '127.0.0.1',
+    dataDir,
+  });
+  const browser = await launchBrowser();
+  try {
+    return await task(browser, out);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

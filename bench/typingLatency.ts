@@ -3,15 +3,10 @@
  * field that formulas read: a 300-field form against a 10-field form, side by side in one run.
  * The form is handed to the app as a form left unsaved, which the home screen offers back.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser } from '../e2e/harness';
 import type { FormField } from '../src/form/records';
-import { BENCH_ORIGIN, BENCH_PORT, webExport } from './_webExport';
+import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'P7: typing latency, key event to next paint (300 vs 10 fields)';
 
@@ -130,16 +125,7 @@ async function measure(page: Page, model: FormField[]): Promise<number[]> {
 }
 
 export async function run() {
-  const out = webExport();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
-  const server = await startDevServer({
-    webRoot: out,
-    port: BENCH_PORT,
-    host: '127.0.0.1',
-    dataDir,
-  });
-  const browser = await launchBrowser();
-  try {
+  await withBenchStack(async (browser, out) => {
     const page = await browser.newPage();
     await page.goto(`${BENCH_ORIGIN}/`);
     await page.getByPlaceholder('E-mail').fill(USER, { timeout: 30000 });
@@ -162,9 +148,5 @@ export async function run() {
         `${ratio.toFixed(2)}x the 10-field p95 (goal <= ${GOAL_RATIO}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'}); ` +
         `${KEYSTROKES} keystrokes each`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,16 +2,11 @@
  * The stored state at scale in Chromium: a reload until the stored state is in the store, with
  * 2,000 pending submissions of 40 fields stored against a small state, in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser } from '../e2e/harness';
 import { addPendingSubmissions } from '../e2e/storedState';
 import { makeSubmission } from '../src/store/fakeSubmissions';
-import { BENCH_ORIGIN, BENCH_PORT, webExport } from './_webExport';
+import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'Stored state in Chromium: reload with 2,000 pending against a small state';
 
@@ -33,16 +28,7 @@ async function reloadToStore(page: Page): Promise<number> {
 }
 
 export async function run() {
-  const out = webExport();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
-  const server = await startDevServer({
-    webRoot: out,
-    port: BENCH_PORT,
-    host: '127.0.0.1',
-    dataDir,
-  });
-  const browser = await launchBrowser();
-  try {
+  await withBenchStack(async (browser, out) => {
     const page = await browser.newPage();
     await page.goto(`${BENCH_ORIGIN}/`);
     // A first visit stores the initial state (and may restart once to find it).
@@ -104,9 +90,5 @@ export async function run() {
         `the extra ${(median(large) - median(small)).toFixed(0)} ms against ${median(floor).toFixed(0)} ms ` +
         `to read and parse the same texts in the page (medians of ${ROUNDS} reloads)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

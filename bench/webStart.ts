@@ -2,13 +2,10 @@
  * P6: time from a reload to the visible login form, against a blank page served by the same
  * server in the same run, with where the app's time goes.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser } from '../e2e/harness';
-import { BENCH_ORIGIN, BENCH_PORT, webExport } from './_webExport';
+import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'P6: reload to the visible login form, against a blank page';
 
@@ -21,17 +18,11 @@ const median = (values: number[]) => {
 };
 
 export async function run() {
-  const out = webExport();
-  writeFileSync(path.join(out, 'blank.html'), '<!doctype html><title>blank</title><p id="blank">.');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
-  const server = await startDevServer({
-    webRoot: out,
-    port: BENCH_PORT,
-    host: '127.0.0.1',
-    dataDir,
-  });
-  const browser = await launchBrowser();
-  try {
+  await withBenchStack(async (browser, out) => {
+    writeFileSync(
+      path.join(out, 'blank.html'),
+      '<!doctype html><title>blank</title><p id="blank">.',
+    );
     const page = await browser.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -116,9 +107,5 @@ export async function run() {
         `first paint at ${median(parts.paint).toFixed(0)} ms, ` +
         `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms (0: none needed)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
