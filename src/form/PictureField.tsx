@@ -58,16 +58,22 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
   const [copying, setCopying] = useState<PictureSource | null>(null);
   const cells = createRows(Array.isArray(field.v) ? (field.v as PictureEntry[]) : [], COLUMNS);
 
+  // Busy while this field's pictures are copied in, not while the picker waits for the user.
   const pick = (source: PictureSource) => {
-    setCopying(source);
-    const picking = imagePicker(source, index, {
+    const copies = {
+      add(copying: Promise<unknown>) {
+        services.copies?.add(copying);
+        setCopying(source);
+        void copying.finally(() => setCopying((now) => (now === source ? null : now)));
+      },
+    };
+    void imagePicker(source, index, {
       documents: services.documents,
       picker: services.picker,
       errorLog: services.errorLog,
-      copies: services.copies,
+      copies,
       update: actions.updateForm,
     });
-    void picking.finally(() => setCopying((now) => (now === source ? null : now)));
   };
 
   const remove = useCallback(

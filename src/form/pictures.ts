@@ -29,7 +29,7 @@ export interface PictureDeps {
   /** Applies a change to the form as it stands now. */
   update(change: (form: Form) => Form): void;
   /** Copies in progress; a save waits for them. */
-  copies?: CopyTracker;
+  copies?: Pick<CopyTracker, 'add'>;
   now?: () => Date;
   newId?: () => string;
   out?: DiagnosticConsole;

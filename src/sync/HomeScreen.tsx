@@ -21,7 +21,7 @@ import { signInAgain } from '../screens/session/signInAgain';
 import { createLocationTracking } from '../services/locationTracking';
 import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
-import { usePendingBackup } from './homeButtons';
+import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
 import { PendingRow } from './PendingRow';
@@ -83,11 +83,15 @@ export function HomeScreen(props: HomeScreenProps) {
     }, HOME_DELAY_MS);
   }, [later, store]);
 
-  // `removeSubmission` completes once its list has been drawn.
+  // `removeSubmission` completes once its list has been drawn, or the screen has gone.
   const drawn = useRef<(() => void)[]>([]);
   useEffect(() => {
     drawn.current.splice(0).forEach((resolve) => resolve());
   }, [randomId]);
+  useEffect(() => {
+    const waiting = drawn.current;
+    return () => waiting.splice(0).forEach((resolve) => resolve());
+  }, []);
   const removeSubmission = useCallback(
     (submissionId: string) =>
       new Promise<void>((resolve) => {
@@ -154,7 +158,7 @@ export function HomeScreen(props: HomeScreenProps) {
     route?.params,
   ]);
 
-  const backup = usePendingBackup();
+  const backup = useBackup();
   const upload = useUpload({
     pendingSubmissions,
     documents: documentFiles,
