@@ -195,22 +195,35 @@ export async function imagePicker(
   index: number,
   deps: PictureDeps,
 ): Promise<void> {
-  let pictures: PickedPicture[];
+  // The pick counts as a copy from the moment pictures were chosen: fitting them takes a while,
+  // and a save tapped meanwhile must wait for them instead of saving the form without them.
+  let finish = () => {};
+  const whole = new Promise<void>((resolve) => (finish = resolve));
+  let tracked = false;
+  const track = () => {
+    if (tracked) return;
+    tracked = true;
+    deps.copies?.add(whole);
+  };
   try {
-    if (source === 'camera') {
-      const picture = await deps.picker.openCamera();
-      pictures = picture ? [picture] : [];
-    } else {
-      pictures = await deps.picker.openGallery();
+    let pictures: PickedPicture[];
+    try {
+      if (source === 'camera') {
+        const picture = await deps.picker.openCamera(track);
+        pictures = picture ? [picture] : [];
+      } else {
+        pictures = await deps.picker.openGallery(track);
+      }
+    } catch (error) {
+      deps.errorLog(failureMessage(error), error);
+      return;
     }
-  } catch (error) {
-    deps.errorLog(failureMessage(error), error);
-    return;
+    if (pictures.length === 0) return;
+    track();
+    await saveImages(pictures, index, deps);
+  } finally {
+    finish();
   }
-  if (pictures.length === 0) return;
-  const copying = saveImages(pictures, index, deps);
-  deps.copies?.add(copying);
-  await copying;
 }
 
 /** The picture copies under way on a screen, so that a save can wait for all of them. */

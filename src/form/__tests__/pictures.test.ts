@@ -151,6 +151,39 @@ describe('picking pictures', () => {
     expect(entries(s.form())).toHaveLength(2);
   });
 
+  test.each([
+    ['are fitted', null],
+    ['fail to be fitted', new Error('Could not load the image')],
+  ])('a save made while chosen pictures %s waits for the whole pick', async (_c, failure) => {
+    const s = screen();
+    const copies = createCopyTracker();
+    s.deps.copies = copies;
+    const picked = s.source('a');
+    let fitted!: () => void;
+    s.deps.picker = {
+      ...s.picker,
+      openGallery: async (onChosen) => {
+        onChosen?.();
+        await new Promise<void>((resolve) => (fitted = resolve));
+        if (failure) throw failure;
+        return [picked];
+      },
+    };
+    const picking = imagePicker('gallery', 1, s.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    // Chosen but not yet delivered: a save now must not go without them.
+    expect(copies.running).toBe(1);
+    let idle = false;
+    const waiting = copies.idle().then(() => (idle = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(false);
+    fitted();
+    await waiting;
+    await picking;
+    expect(entries(s.form())).toHaveLength(failure ? 0 : 1);
+    expect(s.logged).toHaveLength(failure ? 1 : 0);
+  });
+
   test('a saved picture field clears its required message; removing its last picture brings it back', async () => {
     const s = screen();
     s.picker.camera.push(s.source('one'));

@@ -82,8 +82,12 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
   };
 
   /** Fits the pictures one at a time; one that fails fails the pick and takes the others away. */
-  const fitAll = async (result: ImagePicker.ImagePickerResult): Promise<PickedPicture[]> => {
-    if (result.canceled || !result.assets) return [];
+  const fitAll = async (
+    result: ImagePicker.ImagePickerResult,
+    onChosen?: () => void,
+  ): Promise<PickedPicture[]> => {
+    if (result.canceled || !result.assets || result.assets.length === 0) return [];
+    onChosen?.();
     const pictures: PickedPicture[] = [];
     try {
       for (const asset of result.assets) pictures.push(await fit(asset));
@@ -106,15 +110,15 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
   };
 
   return {
-    async openCamera() {
+    async openCamera(onChosen) {
       const permission = await library.requestCameraPermissionsAsync();
       if (!permission.granted) {
         throw new PickerError('Camera permission not granted', 'E_NO_CAMERA_PERMISSION');
       }
-      const [picture] = await fitAll(await library.launchCameraAsync(PHOTOS));
+      const [picture] = await fitAll(await library.launchCameraAsync(PHOTOS), onChosen);
       return picture ?? null;
     },
-    async openGallery() {
+    async openGallery(onChosen) {
       return fitAll(
         await library.launchImageLibraryAsync({
           ...PHOTOS,
@@ -122,6 +126,7 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
           selectionLimit: 0,
           orderedSelection: true,
         }),
+        onChosen,
       );
     },
     clean,

@@ -11,11 +11,13 @@ export interface FakePicker extends PickerService {
   opened: { camera: number; gallery: number };
 }
 
-const next = <T>(queue: Outcome<T>[], source: string): Promise<T> => {
+const next = <T>(queue: Outcome<T>[], source: string, onChosen?: () => void): Promise<T> => {
   if (queue.length === 0)
     return Promise.reject(new Error(`fake picker: no ${source} result queued`));
   const outcome = queue.shift() as Outcome<T>;
-  return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+  if (outcome instanceof Error) return Promise.reject(outcome);
+  if (outcome !== null && !(Array.isArray(outcome) && outcome.length === 0)) onChosen?.();
+  return Promise.resolve(outcome);
 };
 
 /** A picker for tests: queue what the camera and the gallery deliver, read what was cleaned. */
@@ -25,13 +27,13 @@ export function createFakePicker(): FakePicker {
     gallery: [],
     cleaned: [],
     opened: { camera: 0, gallery: 0 },
-    openCamera: () => {
+    openCamera: (onChosen) => {
       fake.opened.camera++;
-      return next(fake.camera, 'camera');
+      return next(fake.camera, 'camera', onChosen);
     },
-    openGallery: () => {
+    openGallery: (onChosen) => {
       fake.opened.gallery++;
-      return next(fake.gallery, 'gallery');
+      return next(fake.gallery, 'gallery', onChosen);
     },
     clean: async (pictures) => {
       fake.cleaned.push(pictures ?? null);

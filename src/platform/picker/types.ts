@@ -6,12 +6,16 @@ export interface PickedPicture {
   height: number;
 }
 
-/** Camera and gallery, photos only. A failure rejects with the library's error record. */
+/**
+ * Camera and gallery, photos only. A failure rejects with the library's error record.
+ * `onChosen` is called once photos were taken or chosen, before they are fitted: from then on
+ * the pick is under way even though nothing is delivered yet.
+ */
 export interface PickerService {
   /** One photo from the camera; null when the camera was closed without one. */
-  openCamera(): Promise<PickedPicture | null>;
+  openCamera(onChosen?: () => void): Promise<PickedPicture | null>;
   /** Photos from the gallery, several at once, in the order chosen; empty when none was. */
-  openGallery(): Promise<PickedPicture[]>;
+  openGallery(onChosen?: () => void): Promise<PickedPicture[]>;
   /**
    * Deletes the temporary files behind these pictures (the picker's own and the fitted copies),
    * or behind every picture handed out so far when none are named. Never fails.

@@ -98,21 +98,28 @@ describe('fitting within 768 × 768', () => {
   });
 });
 
+type Picker = ReturnType<typeof setup>['picker'];
+
 describe('picker', () => {
   test('the gallery asks for photos only, several at once, and keeps their order', async () => {
-    const { picker, launches, pick } = setup({ a: [10, 10], b: [20, 20], c: [30, 30] });
+    const { picker, launches, pick, saved } = setup({ a: [10, 10], b: [20, 20], c: [30, 30] });
     pick('a', 'b', 'c');
-    const pictures = await picker.openGallery();
+    // Told of the choice before any picture is fitted.
+    const chosen: number[] = [];
+    const pictures = await picker.openGallery(() => chosen.push(saved.length));
+    expect(chosen).toEqual([0]);
     expect(pictures.map((p) => p.width)).toEqual([10, 20, 30]);
     expect(launches[0]).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: true });
   });
 
   test.each([
-    ['camera', (p: ReturnType<typeof setup>['picker']) => p.openCamera(), null],
-    ['gallery', (p: ReturnType<typeof setup>['picker']) => p.openGallery(), []],
+    ['camera', (p: Picker, chosen: () => void) => p.openCamera(chosen), null],
+    ['gallery', (p: Picker, chosen: () => void) => p.openGallery(chosen), []],
   ])('a %s closed without a picture gives nothing and is no failure', async (_s, open, none) => {
     const { picker } = setup({});
-    await expect(open(picker)).resolves.toEqual(none);
+    const chosen = jest.fn();
+    await expect(open(picker, chosen)).resolves.toEqual(none);
+    expect(chosen).not.toHaveBeenCalled();
   });
 
   test('the camera takes one photo; without the permission it fails', async () => {
