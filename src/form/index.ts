@@ -27,7 +27,7 @@ export {
   textareaHeight,
 } from './entry';
 export type { Form } from './entry';
-export { FormulaError } from './formulas';
+export { FormulaError, prepareFormulas } from './formulas';
 export { formatFormulaValue, isFormulaField } from './display';
 export {
   changePictureTitle,
