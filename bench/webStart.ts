@@ -60,7 +60,14 @@ export async function run() {
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
-    const parts: Record<string, number[]> = { script: [], download: [], fonts: [], store: [] };
+    const parts: Record<string, number[]> = {
+      script: [],
+      download: [],
+      evaluation: [],
+      fonts: [],
+      store: [],
+      paint: [],
+    };
     for (let round = 0; round < ROUNDS; round++) {
       blankTimes.push(await timeTo(blank, '#blank'));
       const scriptBefore = await scriptSeconds();
@@ -71,13 +78,26 @@ export async function run() {
         const bundle = resources.find((r) => r.name.includes('/_expo/static/js/'));
         const fonts = resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
         const store = performance.getEntriesByName('velmo:store-ready')[0];
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        // Long animation frames name the scripts that ran in them: the bundle's own evaluation.
+        const frames = performance.getEntriesByType('long-animation-frame') as (PerformanceEntry & {
+          scripts?: { sourceURL?: string; duration: number }[];
+        })[];
+        const evaluation = frames
+          .flatMap((frame) => frame.scripts ?? [])
+          .filter((script) => (script.sourceURL ?? '').includes('/_expo/static/js/'))
+          .reduce((sum, script) => sum + script.duration, 0);
         return {
+          evaluation,
+          paint: paint?.startTime ?? 0,
           download: bundle?.responseEnd ?? 0,
           fonts: fonts.length ? Math.max(...fonts.map((f) => f.responseEnd)) : 0,
           store: store?.startTime ?? 0,
         };
       });
       parts.download.push(timing.download);
+      parts.evaluation.push(timing.evaluation);
+      parts.paint.push(timing.paint);
       parts.fonts.push(timing.fonts);
       parts.store.push(timing.store);
     }
@@ -90,9 +110,11 @@ export async function run() {
     );
     console.log(
       `where the time goes (medians): bundle loaded at ${median(parts.download).toFixed(0)} ms, ` +
-        `script running ${(median(parts.script) * 1000).toFixed(0)} ms in all, ` +
-        `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms, ` +
-        `stored state read at ${median(parts.store).toFixed(0)} ms`,
+        `bundle evaluation ${median(parts.evaluation).toFixed(0)} ms ` +
+        `(script running ${(median(parts.script) * 1000).toFixed(0)} ms in all), ` +
+        `stored state read at ${median(parts.store).toFixed(0)} ms, ` +
+        `first paint at ${median(parts.paint).toFixed(0)} ms, ` +
+        `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms (0: none needed)`,
     );
   } finally {
     await browser.close();

@@ -195,35 +195,34 @@ export async function imagePicker(
   index: number,
   deps: PictureDeps,
 ): Promise<void> {
-  // The pick counts as a copy from the moment pictures were chosen: fitting them takes a while,
-  // and a save tapped meanwhile must wait for them instead of saving the form without them.
-  let finish = () => {};
-  const whole = new Promise<void>((resolve) => (finish = resolve));
-  let tracked = false;
-  const track = () => {
-    if (tracked) return;
-    tracked = true;
-    deps.copies?.add(whole);
+  // A save waits from the moment pictures are chosen: fitting them takes a while, and a save
+  // made meanwhile would otherwise leave them out.
+  let chosenDone: (() => void) | undefined;
+  const onChosen = () => {
+    if (chosenDone || !deps.copies) return;
+    deps.copies.add(new Promise<void>((resolve) => (chosenDone = resolve)));
   };
+  let pictures: PickedPicture[];
   try {
-    let pictures: PickedPicture[];
-    try {
-      if (source === 'camera') {
-        const picture = await deps.picker.openCamera(track);
-        pictures = picture ? [picture] : [];
-      } else {
-        pictures = await deps.picker.openGallery(track);
-      }
-    } catch (error) {
-      deps.errorLog(failureMessage(error), error);
-      return;
+    if (source === 'camera') {
+      const picture = await deps.picker.openCamera({ onChosen });
+      pictures = picture ? [picture] : [];
+    } else {
+      pictures = await deps.picker.openGallery({ onChosen });
     }
-    if (pictures.length === 0) return;
-    track();
-    await saveImages(pictures, index, deps);
-  } finally {
-    finish();
+  } catch (error) {
+    chosenDone?.();
+    deps.errorLog(failureMessage(error), error);
+    return;
   }
+  if (pictures.length === 0) {
+    chosenDone?.();
+    return;
+  }
+  const copying = saveImages(pictures, index, deps);
+  deps.copies?.add(copying);
+  chosenDone?.();
+  await copying;
 }
 
 /** The picture copies under way on a screen, so that a save can wait for all of them. */

@@ -151,37 +151,51 @@ describe('picking pictures', () => {
     expect(entries(s.form())).toHaveLength(2);
   });
 
-  test.each([
-    ['are fitted', null],
-    ['fail to be fitted', new Error('Could not load the image')],
-  ])('a save made while chosen pictures %s waits for the whole pick', async (_c, failure) => {
+  test('a pick is under way from the choice on, while its pictures are still being fitted', async () => {
     const s = screen();
     const copies = createCopyTracker();
     s.deps.copies = copies;
-    const picked = s.source('a');
     let fitted!: () => void;
     s.deps.picker = {
       ...s.picker,
-      openGallery: async (onChosen) => {
-        onChosen?.();
+      openGallery: async (options) => {
+        options?.onChosen?.();
         await new Promise<void>((resolve) => (fitted = resolve));
-        if (failure) throw failure;
-        return [picked];
+        return [s.source('a')];
       },
     };
     const picking = imagePicker('gallery', 1, s.deps);
     await new Promise((r) => setTimeout(r, 0));
-    // Chosen but not yet delivered: a save now must not go without them.
     expect(copies.running).toBe(1);
     let idle = false;
-    const waiting = copies.idle().then(() => (idle = true));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(idle).toBe(false);
+    void copies.idle().then(() => (idle = true));
     fitted();
-    await waiting;
     await picking;
-    expect(entries(s.form())).toHaveLength(failure ? 0 : 1);
-    expect(s.logged).toHaveLength(failure ? 1 : 0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idle).toBe(true);
+    expect(entries(s.form())).toHaveLength(1);
+  });
+
+  test.each([
+    ['closed without a choice', [] as never[]],
+    ['failing after the choice', new Error('fit failed')],
+  ])('a pick %s leaves nothing under way', async (_case, outcome) => {
+    const s = screen();
+    const copies = createCopyTracker();
+    s.deps.copies = copies;
+    s.picker.gallery.push(outcome);
+    if (outcome instanceof Error) {
+      s.deps.picker = {
+        ...s.picker,
+        openGallery: async (options) => {
+          options?.onChosen?.();
+          throw outcome;
+        },
+      };
+    }
+    await imagePicker('gallery', 1, s.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(copies.running).toBe(0);
   });
 
   test('a saved picture field clears its required message; removing its last picture brings it back', async () => {

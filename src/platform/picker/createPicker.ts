@@ -3,7 +3,7 @@ import { SaveFormat } from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
 
 import { fitWithin } from './fit';
-import type { PickedPicture, PickerService } from './types';
+import type { PickedPicture, PickerService, PickOptions } from './types';
 
 type Library = Pick<
   typeof ImagePicker,
@@ -84,10 +84,10 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
   /** Fits the pictures one at a time; one that fails fails the pick and takes the others away. */
   const fitAll = async (
     result: ImagePicker.ImagePickerResult,
-    onChosen?: () => void,
+    options: PickOptions | undefined,
   ): Promise<PickedPicture[]> => {
     if (result.canceled || !result.assets || result.assets.length === 0) return [];
-    onChosen?.();
+    options?.onChosen?.();
     const pictures: PickedPicture[] = [];
     try {
       for (const asset of result.assets) pictures.push(await fit(asset));
@@ -110,15 +110,15 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
   };
 
   return {
-    async openCamera(onChosen) {
+    async openCamera(options) {
       const permission = await library.requestCameraPermissionsAsync();
       if (!permission.granted) {
         throw new PickerError('Camera permission not granted', 'E_NO_CAMERA_PERMISSION');
       }
-      const [picture] = await fitAll(await library.launchCameraAsync(PHOTOS), onChosen);
+      const [picture] = await fitAll(await library.launchCameraAsync(PHOTOS), options);
       return picture ?? null;
     },
-    async openGallery(onChosen) {
+    async openGallery(options) {
       return fitAll(
         await library.launchImageLibraryAsync({
           ...PHOTOS,
@@ -126,7 +126,7 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
           selectionLimit: 0,
           orderedSelection: true,
         }),
-        onChosen,
+        options,
       );
     },
     clean,

@@ -1,4 +1,4 @@
-import type { PickedPicture, PickerService } from './types';
+import type { PickedPicture, PickerService, PickOptions } from './types';
 
 type Outcome<T> = T | Error;
 
@@ -11,13 +11,15 @@ export interface FakePicker extends PickerService {
   opened: { camera: number; gallery: number };
 }
 
-const next = <T>(queue: Outcome<T>[], source: string, onChosen?: () => void): Promise<T> => {
+const chosen = (outcome: unknown) =>
+  Array.isArray(outcome) ? outcome.length > 0 : outcome !== null && !(outcome instanceof Error);
+
+const next = <T>(queue: Outcome<T>[], source: string, options?: PickOptions): Promise<T> => {
   if (queue.length === 0)
     return Promise.reject(new Error(`fake picker: no ${source} result queued`));
   const outcome = queue.shift() as Outcome<T>;
-  if (outcome instanceof Error) return Promise.reject(outcome);
-  if (outcome !== null && !(Array.isArray(outcome) && outcome.length === 0)) onChosen?.();
-  return Promise.resolve(outcome);
+  if (chosen(outcome)) options?.onChosen?.();
+  return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
 };
 
 /** A picker for tests: queue what the camera and the gallery deliver, read what was cleaned. */
@@ -27,13 +29,13 @@ export function createFakePicker(): FakePicker {
     gallery: [],
     cleaned: [],
     opened: { camera: 0, gallery: 0 },
-    openCamera: (onChosen) => {
+    openCamera: (options) => {
       fake.opened.camera++;
-      return next(fake.camera, 'camera', onChosen);
+      return next(fake.camera, 'camera', options);
     },
-    openGallery: (onChosen) => {
+    openGallery: (options) => {
       fake.opened.gallery++;
-      return next(fake.gallery, 'gallery', onChosen);
+      return next(fake.gallery, 'gallery', options);
     },
     clean: async (pictures) => {
       fake.cleaned.push(pictures ?? null);

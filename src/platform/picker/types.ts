@@ -6,16 +6,20 @@ export interface PickedPicture {
   height: number;
 }
 
-/**
- * Camera and gallery, photos only. A failure rejects with the library's error record.
- * `onChosen` is called once photos were taken or chosen, before they are fitted: from then on
- * the pick is under way even though nothing is delivered yet.
- */
+export interface PickOptions {
+  /**
+   * Called once the person has chosen at least one picture, before the pictures are fitted:
+   * from then on the pick is under way, and a save should wait for it.
+   */
+  onChosen?(): void;
+}
+
+/** Camera and gallery, photos only. A failure rejects with the library's error record. */
 export interface PickerService {
   /** One photo from the camera; null when the camera was closed without one. */
-  openCamera(onChosen?: () => void): Promise<PickedPicture | null>;
+  openCamera(options?: PickOptions): Promise<PickedPicture | null>;
   /** Photos from the gallery, several at once, in the order chosen; empty when none was. */
-  openGallery(onChosen?: () => void): Promise<PickedPicture[]>;
+  openGallery(options?: PickOptions): Promise<PickedPicture[]>;
   /**
    * Deletes the temporary files behind these pictures (the picker's own and the fitted copies),
    * or behind every picture handed out so far when none are named. Never fails.

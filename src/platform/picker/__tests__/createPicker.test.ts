@@ -98,28 +98,33 @@ describe('fitting within 768 × 768', () => {
   });
 });
 
-type Picker = ReturnType<typeof setup>['picker'];
-
 describe('picker', () => {
   test('the gallery asks for photos only, several at once, and keeps their order', async () => {
-    const { picker, launches, pick, saved } = setup({ a: [10, 10], b: [20, 20], c: [30, 30] });
+    const { picker, launches, pick } = setup({ a: [10, 10], b: [20, 20], c: [30, 30] });
     pick('a', 'b', 'c');
-    // Told of the choice before any picture is fitted.
-    const chosen: number[] = [];
-    const pictures = await picker.openGallery(() => chosen.push(saved.length));
-    expect(chosen).toEqual([0]);
+    const pictures = await picker.openGallery();
     expect(pictures.map((p) => p.width)).toEqual([10, 20, 30]);
     expect(launches[0]).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: true });
   });
 
   test.each([
-    ['camera', (p: Picker, chosen: () => void) => p.openCamera(chosen), null],
-    ['gallery', (p: Picker, chosen: () => void) => p.openGallery(chosen), []],
+    ['camera', (p: ReturnType<typeof setup>['picker']) => p.openCamera(), null],
+    ['gallery', (p: ReturnType<typeof setup>['picker']) => p.openGallery(), []],
   ])('a %s closed without a picture gives nothing and is no failure', async (_s, open, none) => {
     const { picker } = setup({});
-    const chosen = jest.fn();
-    await expect(open(picker, chosen)).resolves.toEqual(none);
-    expect(chosen).not.toHaveBeenCalled();
+    await expect(open(picker)).resolves.toEqual(none);
+  });
+
+  test('a choice is announced before its pictures are fitted, a cancel never', async () => {
+    const { picker, pick, saved } = setup({ a: [4000, 3000] });
+    const fittedWhenChosen: number[] = [];
+    const onChosen = jest.fn(() => fittedWhenChosen.push(saved.length));
+    await picker.openGallery({ onChosen });
+    expect(onChosen).not.toHaveBeenCalled();
+    pick('a');
+    await picker.openGallery({ onChosen });
+    expect(fittedWhenChosen).toEqual([0]);
+    expect(saved).toHaveLength(1);
   });
 
   test('the camera takes one photo; without the permission it fails', async () => {
