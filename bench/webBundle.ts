@@ -118,11 +118,15 @@ export async function run() {
       textByPackage.set(name, [...(textByPackage.get(name) ?? []), ...pieces]);
     }
   }
-  const verdict = totalGzip / 1024 <= GOAL_KB ? 'meets' : 'misses';
+  const verdict = (bytes: number, limit: number) => (bytes / 1024 <= limit ? 'meets' : 'misses');
   console.log(
-    `JS: ${kb(totalGzip)} KB gzip in all (${kb(totalRaw)} KB raw); goal <= ${GOAL_KB} KB (${verdict} it), limit ${LIMIT_KB} KB`,
+    `JS loaded at start: ${kb(startGzip)} KB gzip; goal <= ${GOAL_KB} KB (${verdict(startGzip, GOAL_KB)} it), ` +
+      `limit ${LIMIT_KB} KB (${verdict(startGzip, LIMIT_KB)} it)`,
   );
-  console.log(`    of which loaded at start: ${kb(startGzip)} KB gzip`);
+  console.log(
+    `JS in all, with the screens loaded on demand: ${kb(totalGzip)} KB gzip (${kb(totalRaw)} KB raw); ` +
+      `goal <= ${GOAL_KB} KB (${verdict(totalGzip, GOAL_KB)} it), limit ${LIMIT_KB} KB (${verdict(totalGzip, LIMIT_KB)} it)`,
+  );
   const sizes = [...textByPackage].map(([name, pieces]) => {
     const text = pieces.join('');
     return { name, raw: Buffer.byteLength(text), gzip: gzipSync(text).length };

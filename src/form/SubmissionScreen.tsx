@@ -258,7 +258,12 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   return (
     <View style={styles.screen} testID="submission-screen">
       <Appbar style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} color="white" accessibilityLabel="Voltar" />
+        <Appbar.BackAction
+          onPress={goBack}
+          color="white"
+          accessibilityLabel="Voltar"
+          style={styles.appbarAction}
+        />
         <Appbar.Content title="" />
         <Button
           mode="contained"
@@ -341,6 +346,10 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: '#f1f1f1',
+  },
+  // The kit's older theme gives icon buttons a white disc behind the icon.
+  appbarAction: {
+    backgroundColor: 'transparent',
   },
   appbar: {
     backgroundColor: '#5175df',

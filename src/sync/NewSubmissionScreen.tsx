@@ -102,6 +102,8 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Atualizar modelos"
+            color="white"
+            style={styles.appbarAction}
             disabled={isFetching}
             onPress={() => void onRefresh()}
             testID="new-submission-refresh"
@@ -151,6 +153,10 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: 'white',
+  },
+  // The kit's older theme gives icon buttons a white disc behind the icon.
+  appbarAction: {
+    backgroundColor: 'transparent',
   },
   search: {
     margin: 8,
