@@ -44,3 +44,33 @@ export async function readJsonLines(page: Page, name: string): Promise<unknown[]
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line) as unknown);
 }
+
+/** The bytes of the named files of the document directory; a missing file comes out null. */
+export function readDocumentBytes(
+  page: Page,
+  names: readonly string[],
+): Promise<Record<string, number[] | null>> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<Record<string, number[] | null>>((resolve, reject) => {
+        const open = indexedDB.open('velmo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('documents', 'readonly');
+          const requests = wanted.map((name) => tx.objectStore('documents').get(name));
+          tx.oncomplete = () => {
+            const files: Record<string, number[] | null> = {};
+            wanted.forEach((name, i) => {
+              const value = requests[i].result as Uint8Array | undefined;
+              files[name] = value ? Array.from(value) : null;
+            });
+            db.close();
+            resolve(files);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    names,
+  );
+}

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { readDocuments } from './documents';
 import { collectPageErrors, E2E_ORIGIN, withStack } from './harness';
+import { serverSubmissions } from './steps';
 import { addPendingSubmissions, readStoredState } from './storedState';
 
 const env = withStack();
@@ -90,14 +91,6 @@ function storePictures(page: Page, pictures: Record<string, number[]>) {
   );
 }
 
-async function storedSubmissions(dataDir: string) {
-  const dir = path.join(dataDir, 'submissions');
-  const names = await fs.readdir(dir);
-  return Promise.all(
-    names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8'))),
-  );
-}
-
 test('"Submeter formulários" sends the complete form with its pictures and keeps the other', async () => {
   const context = await env.browser.newContext();
   const page = await context.newPage();
@@ -128,7 +121,7 @@ test('"Submeter formulários" sends the complete form with its pictures and keep
   await page.getByText('Enviando formulários').waitFor({ state: 'detached' });
 
   const dataDir = env.stack.server.dataDir;
-  const stored = await storedSubmissions(dataDir);
+  const stored = await serverSubmissions(dataDir);
   expect(stored).toHaveLength(1);
   const src = (name: string) => `${E2E_ORIGIN}/s3/1/10/${name}`;
   expect(stored[0]).toMatchObject({

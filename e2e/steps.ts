@@ -1,0 +1,83 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+/** Signs in with the demo account and opens `project` of the first institution. */
+export async function signInToProject(page: Page, url: string, project: string) {
+  await page.goto(url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  // A session left by an earlier test is taken over.
+  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
+  const takeOver = page.getByText('Prosseguir', { exact: true });
+  await institution.or(takeOver).waitFor();
+  if (await takeOver.isVisible()) await takeOver.click();
+  await institution.click();
+  await page.getByText(project, { exact: true }).click();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
+}
+
+/** Waits until `check` answers true (the page settles on its own time). */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 10000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits for an input to show `expected`, failing with what it shows instead. */
+export async function valueIs(locator: Locator, expected: string) {
+  await eventually(async () => (await locator.inputValue()) === expected).catch(async () => {
+    expect(await locator.inputValue()).toBe(expected);
+  });
+}
+
+/** A real JPEG of one colour, drawn by the page's canvas. */
+export async function drawJpeg(page: Page, color: string, width = 64, height = 48) {
+  const bytes = await page.evaluate(
+    async ({ color, width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.fillStyle = color;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = 'white';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.9));
+      if (!blob) throw new Error('no JPEG from the canvas');
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { color, width, height },
+  );
+  return Buffer.from(bytes);
+}
+
+/** Picks pictures through the "Galeria" button of the picture field shown. */
+export async function pickFromGallery(
+  page: Page,
+  files: { name: string; buffer: Buffer }[],
+  cellsAfter: number,
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Galeria', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })));
+  await page
+    .locator('[data-testid^="picture-cell-"]')
+    .nth(cellsAfter - 1)
+    .waitFor();
+}
+
+/** The submissions the local server accepted, each as it stored it. */
+export async function serverSubmissions(dataDir: string): Promise<Record<string, unknown>[]> {
+  const dir = path.join(dataDir, 'submissions');
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  return Promise.all(
+    names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8'))),
+  );
+}
