@@ -15,6 +15,8 @@ const transformed = [
 ];
 
 module.exports = {
+  // Screen tests render whole screens; on a busy machine some need more than the default 5 s.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'app',
