@@ -7,7 +7,7 @@ import { coordinateText, textOf } from '../fieldText';
 import type { FormField } from '../records';
 import { ACCENT } from './ChoiceFields';
 import { PLACEHOLDER_COLOR } from './FieldInput';
-import type { FieldActions, PictureFieldProps } from './types';
+import type { FieldActions } from './types';
 
 interface Props {
   field: FormField;
@@ -69,20 +69,6 @@ export function GpsField({ field, index, actions }: Props) {
         testID={`gps${index}-update`}
       >
         Atualizar GPS
-      </Button>
-    </View>
-  );
-}
-
-/** Until the picture grid is mounted here: the label and the two buttons, which do nothing. */
-export function PicturePlaceholder({ index }: PictureFieldProps) {
-  return (
-    <View style={styles.halves}>
-      <Button mode="outlined" icon="camera" style={styles.half} testID={`picture${index}-camera`}>
-        Câmera
-      </Button>
-      <Button mode="outlined" icon="image" style={styles.half} testID={`picture${index}-gallery`}>
-        Galeria
       </Button>
     </View>
   );
