@@ -4,6 +4,7 @@ import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { collectPageErrors, withStack } from './harness';
+import { signInToProject } from './steps';
 
 const env = withStack();
 
@@ -51,20 +52,6 @@ function recoveryRecords() {
 
 function pictureBytes(seed: number): number[] {
   return [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 4000 }, (_, i) => (i * seed) % 256)];
-}
-
-async function signInToProject(page: Page) {
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  // A session left by an earlier test is taken over.
-  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
-  const takeOver = page.getByText('Prosseguir', { exact: true });
-  await institution.or(takeOver).waitFor();
-  if (await takeOver.isVisible()) await takeOver.click();
-  await institution.click();
-  await page.getByText('Projeto São João', { exact: true }).click();
 }
 
 /** Puts files into the app's document store. */
@@ -199,7 +186,7 @@ test.each([
   }
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await signInToProject(page);
+  await signInToProject(page, env.stack.url, 'Projeto São João');
   const backupButton = page.getByRole('button', { name: 'Backup' });
   await page.getByText('Preenchimentos (0)', { exact: true }).waitFor();
 
