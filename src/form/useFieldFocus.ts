@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { FlatList, TextInput } from 'react-native';
 
+import { focusService as deviceFocus, type FocusService } from '../platform/focus';
 import { inputKey } from './inputKeys';
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -17,6 +18,7 @@ const AFTER_SETTLE_MS = 50;
 export function useFieldFocus<T>(
   list: React.RefObject<FlatList<T> | null>,
   fieldCount: () => number,
+  focusService: FocusService = deviceFocus,
 ) {
   const inputs = useRef(new Map<string, TextInput>());
   const currentInput = useRef<string | null>(null);
@@ -24,6 +26,20 @@ export function useFieldFocus<T>(
   // Each focus request supersedes the ones before it: a chain that ends after a newer one
   // began would otherwise pull the focus back to its own input while the user types elsewhere.
   const generation = useRef(0);
+  // The input that the newest chain will focus. The focus going anywhere else first (a Tab to
+  // a radio, a click on a button) drops that chain, or the next keystrokes would land in it.
+  const pendingKey = useRef<string | null>(null);
+
+  useEffect(
+    () =>
+      focusService.onFocusMove((target) => {
+        const key = pendingKey.current;
+        if (key === null || target === inputs.current.get(key)) return;
+        pendingKey.current = null;
+        generation.current += 1;
+      }),
+    [focusService],
+  );
 
   const scrollTo = useCallback(
     (index: number) => {
@@ -47,28 +63,41 @@ export function useFieldFocus<T>(
       else inputs.current.delete(key);
     };
 
+    const request = (key: string) => {
+      pendingKey.current = key;
+      return ++generation.current;
+    };
+    const finish = (request: number) => {
+      if (request !== generation.current) return false;
+      pendingKey.current = null;
+      return true;
+    };
+
     const currentFocus = async (index: number, subKey?: number | string) => {
-      const request = ++generation.current;
+      const key = inputKey(index, subKey);
+      const own = request(key);
       scrollTo(index);
       await sleep(POLL_MS);
       await settle();
-      if (request !== generation.current) return;
-      const key = inputKey(index, subKey);
+      if (!finish(own)) return;
       currentInput.current = key;
       inputs.current.get(key)?.focus();
     };
 
     const nextFocus = async (index: number) => {
-      const request = ++generation.current;
       const next = index + 1;
+      const key = inputKey(next);
+      const own = request(key);
       if (next < fieldCount()) {
         scrollTo(next);
         await sleep(POLL_MS);
       }
-      const key = inputKey(next);
-      if (!inputs.current.has(key)) return;
+      if (!inputs.current.has(key)) {
+        finish(own);
+        return;
+      }
       await settle();
-      if (request !== generation.current) return;
+      if (!finish(own)) return;
       inputs.current.get(key)?.focus();
     };
 
