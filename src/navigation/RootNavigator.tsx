@@ -2,11 +2,13 @@ import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
 } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
+import { ScreenFrame } from '../platform/focus';
 import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
@@ -46,6 +48,15 @@ const MainStack = createStackNavigator<MainStackParamList>();
 const SearchStackNav = createStackNavigator<SearchStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
+function FramedScreen({ children }: { children: ReactNode }) {
+  return <ScreenFrame shown={useIsFocused()}>{children}</ScreenFrame>;
+}
+
+/** Every route of every navigator: screens not on view can be neither reached nor read. */
+const screenLayout = ({ children }: { children: React.ReactElement }) => (
+  <FramedScreen>{children}</FramedScreen>
+);
+
 function TabButton(props: BottomTabBarButtonProps) {
   // Keep only what a plain pressable understands; the tab bar also hands over web-only hints.
   const { children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel } =
@@ -69,6 +80,7 @@ function TabButton(props: BottomTabBarButtonProps) {
 function BottomTabNavigation() {
   return (
     <Tabs.Navigator
+      screenLayout={screenLayout}
       initialRouteName="HomeScreen"
       screenOptions={{
         headerShown: false,
@@ -116,6 +128,7 @@ function BottomTabNavigation() {
 function SearchStack() {
   return (
     <SearchStackNav.Navigator
+      screenLayout={screenLayout}
       initialRouteName="BottomTabNavigation"
       screenOptions={{ presentation: 'modal', headerShown: false, gestureEnabled: false }}
     >
@@ -128,6 +141,7 @@ function SearchStack() {
 function MainScreen() {
   return (
     <MainStack.Navigator
+      screenLayout={screenLayout}
       initialRouteName="SearchStack"
       screenOptions={{ presentation: 'modal', headerMode: 'screen', gestureEnabled: false }}
     >
@@ -149,6 +163,7 @@ function MainScreen() {
 export function RootNavigator() {
   return (
     <RootStack.Navigator
+      screenLayout={screenLayout}
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false, gestureEnabled: false }}
     >

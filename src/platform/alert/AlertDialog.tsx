@@ -1,7 +1,9 @@
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Paragraph, Portal } from 'react-native-paper';
 
+import { FocusTrap } from '../focus';
+import { DIALOG_MAX_WIDTH } from '../../app/layout';
 import type { AlertEntry } from './queue';
 import type { AlertButton } from './types';
 
@@ -14,8 +16,8 @@ interface Props {
 
 /**
  * One alert drawn with the kit's dialog; used where the platform has no alert of its own (the
- * web). It is a dialog to assistive technology, named by its title, and Escape closes it the way
- * a touch outside does.
+ * web). It is a dialog to assistive technology, named by its title, holds the keyboard while it
+ * is open, and Escape closes it the way a touch outside does.
  */
 export function AlertDialog({ entry, onClose }: Props) {
   const buttons = entry.buttons && entry.buttons.length > 0 ? entry.buttons : DEFAULT_BUTTONS;
@@ -24,29 +26,32 @@ export function AlertDialog({ entry, onClose }: Props) {
     onClose();
     entry.options.onDismiss?.();
   };
-  const latestDismiss = useRef(dismiss);
-  useEffect(() => {
-    latestDismiss.current = dismiss;
-  });
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latestDismiss.current();
-    };
-    globalThis.document?.addEventListener('keydown', onKey);
-    return () => globalThis.document?.removeEventListener('keydown', onKey);
-  }, []);
   const press = (button: AlertButton) => {
     onClose();
     button.onPress?.();
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={dismiss} testID="alert-dialog">
-        <View role="dialog" aria-modal aria-label={entry.title} testID="alert-dialog-body">
+      <Modal
+        visible
+        onDismiss={dismiss}
+        dismissable={Boolean(entry.options?.cancelable)}
+        overlayAccessibilityLabel="Fechar"
+        contentContainerStyle={styles.dialog}
+        testID="alert-dialog"
+      >
+        <FocusTrap
+          role="dialog"
+          aria-modal
+          aria-label={entry.title}
+          aria-describedby={entry.message ? 'alert-dialog-message' : undefined}
+          onEscape={entry.options?.cancelable ? dismiss : undefined}
+          testID="alert-dialog-body"
+        >
           <Dialog.Title>{entry.title}</Dialog.Title>
           {entry.message ? (
             <Dialog.Content>
-              <Paragraph>{entry.message}</Paragraph>
+              <Paragraph nativeID="alert-dialog-message">{entry.message}</Paragraph>
             </Dialog.Content>
           ) : null}
           <Dialog.Actions style={styles.actions}>
@@ -60,13 +65,22 @@ export function AlertDialog({ entry, onClose }: Props) {
               </Button>
             ))}
           </Dialog.Actions>
-        </View>
-      </Dialog>
+        </FocusTrap>
+      </Modal>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  // The kit's dialog look, in a modal whose backdrop is named in the app's language.
+  dialog: {
+    alignSelf: 'center',
+    width: '88%',
+    maxWidth: DIALOG_MAX_WIDTH,
+    borderRadius: 4,
+    backgroundColor: 'white',
+    paddingTop: 4,
+  },
   actions: {
     flexWrap: 'wrap',
   },

@@ -1,6 +1,8 @@
 import type { FocusService } from './types';
 
-export type { FocusService } from './types';
+export type { FocusService, FocusTrapProps, ScreenFrameProps } from './types';
+export { FocusTrap } from './FocusTrap';
+export { ScreenFrame } from './ScreenFrame';
 
 export const focusService = {
   onFocusMove(listener) {

@@ -42,7 +42,7 @@ function press(text: string) {
 
 /** A touch outside: the dialog's backdrop. */
 function touchOutside() {
-  const backdrop = document.querySelector<HTMLElement>('[aria-label="Close modal"]');
+  const backdrop = document.querySelector<HTMLElement>('[aria-label="Fechar"]');
   if (!backdrop) throw new Error('no backdrop');
   act(() => backdrop.click());
 }
@@ -101,5 +101,30 @@ describe('the web alert host', () => {
     expect(shown().includes('Fica')).toBe(stays);
     expect(onDismiss).toHaveBeenCalledTimes(stays ? 0 : 1);
     if (stays) press('OK');
+  });
+
+  test('holds the keyboard while open and gives the focus back to its opener', async () => {
+    mountHost();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    act(() => alert('Sair?', undefined, [{ text: 'Não' }, { text: 'Sim' }], { cancelable: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const named = (text: string) =>
+      Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === text);
+    expect(document.activeElement).toBe(named('Não'));
+    const tab = (shiftKey = false) =>
+      act(() => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+        );
+      });
+    tab(true);
+    expect(document.activeElement).toBe(named('Sim'));
+    tab();
+    expect(document.activeElement).toBe(named('Não'));
+    pressEscape();
+    expect(shown()).not.toContain('Sair?');
+    expect(document.activeElement).toBe(opener);
   });
 });

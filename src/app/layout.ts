@@ -1,0 +1,13 @@
+/** Widths that keep the app readable on wide windows; app bars and the tab bar stay full width. */
+export const CONTENT_MAX_WIDTH = 720;
+export const DIALOG_MAX_WIDTH = 560;
+export const SNACKBAR_MAX_WIDTH = 600;
+/** The widest a picture cell grows. */
+export const PICTURE_MAX_WIDTH = 240;
+
+/** A centred column of at most the content width: lists, forms and the profile. */
+export const contentColumn = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;
