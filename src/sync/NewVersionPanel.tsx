@@ -1,6 +1,9 @@
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
+
+import { DIALOG_MAX_WIDTH } from '../app/layout';
+import { FocusTrap } from '../platform/focus';
 
 export interface NewVersionPanelProps {
   visible: boolean;
@@ -11,28 +14,21 @@ export interface NewVersionPanelProps {
 
 /** Invites the user to install the version the server publishes. */
 export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPanelProps) {
-  const latestDismiss = useRef(onDismiss);
-  useEffect(() => {
-    latestDismiss.current = onDismiss;
-  });
-  // Where there is a keyboard (the web), Escape closes the panel as a touch outside does.
-  useEffect(() => {
-    if (!visible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latestDismiss.current();
-    };
-    globalThis.document?.addEventListener('keydown', onKey);
-    return () => globalThis.document?.removeEventListener('keydown', onKey);
-  }, [visible]);
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel="Fechar"
         contentContainerStyle={styles.panel}
         testID="new-version-panel"
       >
-        <View role="dialog" aria-modal aria-label="Nova versão disponível">
+        <FocusTrap
+          role="dialog"
+          aria-modal
+          aria-label="Nova versão disponível"
+          onEscape={onDismiss}
+        >
           <Text style={styles.headline} role="heading">
             Nova versão disponível
           </Text>
@@ -42,7 +38,7 @@ export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPane
           <Button mode="contained" onPress={onUpdate} testID="new-version-update">
             Atualizar Aplicativo
           </Button>
-        </View>
+        </FocusTrap>
       </Modal>
     </Portal>
   );
@@ -55,7 +51,7 @@ const styles = StyleSheet.create({
     padding: 24,
     borderRadius: 8,
     width: '90%',
-    maxWidth: 480,
+    maxWidth: DIALOG_MAX_WIDTH,
     alignSelf: 'center',
   },
   headline: {

@@ -3,7 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { DIALOG_MAX_WIDTH } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
+import { FocusTrap } from '../platform/focus';
 import { formatCount } from './upload';
 
 interface Props {
@@ -32,35 +34,43 @@ export function UploadProgressPanel({
     <Portal>
       {/* Gone at once when the run ends, so the summary never sits under a closing panel. */}
       {submiting ? (
-        <Modal visible dismissable={false} contentContainerStyle={styles.panel}>
-          <View
-            accessibilityRole="progressbar"
-            accessibilityLabel="Enviando formulários"
-            accessibilityValue={{ text: count }}
-            testID="upload-panel"
-          >
-            <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
-              Enviando formulários
-            </Text>
-            <Text style={styles.count} testID="upload-count">
-              {count}
-            </Text>
-            <ProgressBar
-              progress={progress}
-              color={ThemeConstants.colors.accentColor}
-              style={styles.bar}
-            />
-          </View>
-          <Button
-            mode="contained"
-            icon={clockIcon}
-            loading={stopSubmissionLoading}
-            onPress={onQuit}
-            style={styles.button}
-            testID="upload-stop"
-          >
-            Continuar depois
-          </Button>
+        <Modal
+          visible
+          dismissable={false}
+          overlayAccessibilityLabel="Fechar"
+          contentContainerStyle={styles.panel}
+        >
+          {/* Nothing but the end of the run closes it: no Escape. */}
+          <FocusTrap role="dialog" aria-modal aria-label="Enviando formulários">
+            <View
+              accessibilityRole="progressbar"
+              accessibilityLabel="Enviando formulários"
+              accessibilityValue={{ text: count }}
+              testID="upload-panel"
+            >
+              <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
+                Enviando formulários
+              </Text>
+              <Text style={styles.count} testID="upload-count">
+                {count}
+              </Text>
+              <ProgressBar
+                progress={progress}
+                color={ThemeConstants.colors.accentColor}
+                style={styles.bar}
+              />
+            </View>
+            <Button
+              mode="contained"
+              icon={clockIcon}
+              loading={stopSubmissionLoading}
+              onPress={onQuit}
+              style={styles.button}
+              testID="upload-stop"
+            >
+              Continuar depois
+            </Button>
+          </FocusTrap>
         </Modal>
       ) : null}
     </Portal>
@@ -75,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     alignSelf: 'center',
     width: '90%',
-    maxWidth: 420,
+    maxWidth: DIALOG_MAX_WIDTH,
   },
   headline: { textAlign: 'center', marginBottom: 12 },
   count: { textAlign: 'center', marginBottom: 8 },

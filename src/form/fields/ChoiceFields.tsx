@@ -3,9 +3,12 @@ import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Checkbox, RadioButton } from 'react-native-paper';
 
+import { DrawnOnly } from '../../platform/focus';
 import { checkboxDetail, checkboxDetailLabel, isChecked, textOf } from '../fieldText';
 import type { FieldOption, FormField } from '../records';
+import { errorId, fieldState } from './fieldState';
 import { FieldInput, PLACEHOLDER } from './FieldInput';
+import { spaceKey } from './keys';
 import type { FieldActions } from './types';
 
 export const ACCENT = '#5175df';
@@ -44,7 +47,12 @@ function DetailBlock({ actions, index, optionIndex, label, value, onChange }: De
     [actions],
   );
   return (
-    <Pressable accessible={false} onPress={() => input.current?.focus()} style={styles.detail}>
+    <Pressable
+      accessible={false}
+      tabIndex={-1}
+      onPress={() => input.current?.focus()}
+      style={styles.detail}
+    >
       <Text style={styles.detailLabel}>{label}</Text>
       <FieldInput
         actions={own}
@@ -61,24 +69,31 @@ function DetailBlock({ actions, index, optionIndex, label, value, onChange }: De
 
 export function CheckboxField({ field, index, actions }: Props) {
   const options = optionsOf(field);
+  const { invalid } = fieldState(field);
   return (
-    <View>
+    <View
+      role="group"
+      aria-label={field.q ?? ''}
+      aria-describedby={invalid ? errorId(index) : undefined}
+    >
       {options.map((option, j) => {
         const checked = isChecked(field, j);
+        const toggle = () => actions.changeCheckbox(index, j, optionText(option));
         return (
           <Pressable
             key={j}
             role="checkbox"
             aria-checked={checked}
             accessibilityLabel={optionText(option)}
-            onPress={() => actions.changeCheckbox(index, j, optionText(option))}
+            onPress={toggle}
+            {...spaceKey(toggle)}
             style={styles.row}
             testID={`checkbox${index}-${j}`}
           >
             {/* The row takes the tap, so one tap never counts twice. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <DrawnOnly>
               <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={ACCENT} />
-            </View>
+            </DrawnOnly>
             <Text style={styles.optionText}>{optionText(option)}</Text>
           </Pressable>
         );
@@ -124,27 +139,36 @@ function SingleChoiceDetails({ field, index, actions }: Props) {
 
 export function RadioField({ field, index, actions }: Props) {
   const chosen = textOf(field.v);
+  const { required, invalid } = fieldState(field);
   return (
-    <View role="radiogroup" accessibilityLabel={field.q ?? ''}>
+    <View
+      role="radiogroup"
+      accessibilityLabel={field.q ?? ''}
+      aria-required={required}
+      aria-invalid={invalid}
+      aria-describedby={invalid ? errorId(index) : undefined}
+    >
       {optionsOf(field).map((option, j) => {
         const selected = optionText(option) === chosen;
+        const choose = () => actions.changeText(index, optionText(option));
         return (
           <Pressable
             key={j}
             role="radio"
             aria-checked={selected}
             accessibilityLabel={optionText(option)}
-            onPress={() => actions.changeText(index, optionText(option))}
+            onPress={choose}
+            {...spaceKey(choose)}
             style={styles.row}
             testID={`radio${index}-${j}`}
           >
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <DrawnOnly>
               <RadioButton.Android
                 value={optionText(option)}
                 status={selected ? 'checked' : 'unchecked'}
                 color={ACCENT}
               />
-            </View>
+            </DrawnOnly>
             <Text style={styles.optionText}>{optionText(option)}</Text>
           </Pressable>
         );
@@ -155,12 +179,18 @@ export function RadioField({ field, index, actions }: Props) {
 }
 
 export function SelectField({ field, index, actions }: Props) {
+  const { required, invalid } = fieldState(field);
   return (
     <View>
       <Picker
         selectedValue={textOf(field.v)}
         onValueChange={(value) => actions.changeText(index, String(value))}
         accessibilityLabel={field.q ?? ''}
+        {...{
+          'aria-required': required,
+          'aria-invalid': invalid,
+          'aria-describedby': invalid ? errorId(index) : undefined,
+        }}
         style={styles.picker}
         testID={`select${index}`}
       >

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FormField } from '../records';
 import { CheckboxField, RadioField, SelectField } from './ChoiceFields';
+import { errorId } from './fieldState';
+import { spaceKey } from './keys';
 import { DateField, GpsField, SwitchField } from './OtherFields';
 import { LineField, TextareaField } from './TextFields';
 import type { FieldActions, PictureFieldRenderer } from './types';
@@ -94,7 +96,11 @@ function FieldBlockView(props: FieldBlockProps) {
   const showLabel = field.t !== 'picture' || Boolean(field.q);
   const body = (
     <>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId(index)}>
+          {error}
+        </Text>
+      ) : null}
       {showLabel ? <Text style={styles.label}>{field.q ?? ''}</Text> : null}
       <Controls {...props} />
       {field.d ? <Text style={styles.description}>{field.d}</Text> : null}
@@ -111,13 +117,19 @@ function FieldBlockView(props: FieldBlockProps) {
   // Date and switch blocks are themselves the control; the others only pass the tap on.
   const date = field.t === 'date';
   const toggle = field.t === 'switch';
+  const control = date || toggle;
   return (
     <Pressable
       onPress={onPress}
-      accessible={date || toggle}
+      {...(toggle ? spaceKey(onPress) : {})}
+      accessible={control}
+      // A text block only passes a click on to its input, which is the one Tab stop.
+      tabIndex={control ? 0 : -1}
       role={date ? 'button' : toggle ? 'switch' : undefined}
       aria-checked={toggle ? Boolean(field.v) : undefined}
-      accessibilityLabel={date || toggle ? `${field.q ?? ''}` : undefined}
+      aria-invalid={control && error ? true : undefined}
+      aria-describedby={control && error ? errorId(index) : undefined}
+      accessibilityLabel={control ? `${field.q ?? ''}` : undefined}
       style={frame}
       testID={`field${index}`}
     >

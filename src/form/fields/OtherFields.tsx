@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { DrawnOnly } from '../../platform/focus';
 import { coordinateText, textOf } from '../fieldText';
 import type { FormField } from '../records';
 import { ACCENT } from './ChoiceFields';
@@ -27,14 +28,14 @@ export function DateField({ field }: Props) {
 /** Drawn only: the block around it is the control, so one tap never toggles twice. */
 export function SwitchField({ field, index }: Props) {
   return (
-    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+    <DrawnOnly>
       <Switch
         value={Boolean(field.v)}
         trackColor={{ true: ACCENT }}
         style={styles.switch}
         testID={`switch${index}`}
       />
-    </View>
+    </DrawnOnly>
   );
 }
 
@@ -63,7 +64,11 @@ export function GpsField({ field, index, actions }: Props) {
       </View>
       <Button
         mode="contained"
-        icon={({ size, color }) => <MaterialIcons name="place" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <DrawnOnly>
+            <MaterialIcons name="place" size={size} color={color} />
+          </DrawnOnly>
+        )}
         onPress={() => actions.updateGPS(index)}
         style={styles.gpsButton}
         testID={`gps${index}-update`}

@@ -5,7 +5,18 @@ import { textareaHeight } from '../entry';
 import { textOf } from '../fieldText';
 import type { FormField } from '../records';
 import { FieldInput, PLACEHOLDER } from './FieldInput';
+import { errorId, fieldState } from './fieldState';
 import type { FieldActions } from './types';
+
+/** Required and error state of a text input, the error line as its description. */
+function stateProps(field: FormField, index: number) {
+  const { required, invalid } = fieldState(field);
+  return {
+    'aria-required': required,
+    'aria-invalid': invalid,
+    'aria-describedby': invalid ? errorId(index) : undefined,
+  } as const;
+}
 
 interface Props {
   field: FormField;
@@ -22,6 +33,7 @@ export function LineField({ field, index, actions }: Props) {
       actions={actions}
       index={index}
       label={field.q ?? ''}
+      {...stateProps(field, index)}
       value={formula ? formatFormulaValue(field.v, field.math?.d) : textOf(field.v)}
       placeholder={formula ? 'Aguardando resultado da fórmula' : PLACEHOLDER}
       editable={!formula}
@@ -40,6 +52,7 @@ export function TextareaField({ field, index, actions }: Props) {
       actions={actions}
       index={index}
       label={field.q ?? ''}
+      {...stateProps(field, index)}
       value={textOf(field.v)}
       placeholder={PLACEHOLDER}
       multiline

@@ -6,7 +6,8 @@ const FOCUSABLE =
 /** Whether the element can take the focus by Tab now: enabled, shown and not inside an inert part. */
 export function isReachable(element: Element): element is HTMLElement {
   if (!(element instanceof HTMLElement)) return false;
-  if (element.matches(':disabled') || element.closest('[inert], [aria-hidden="true"]')) return false;
+  if (element.matches(':disabled') || element.closest('[inert], [aria-hidden="true"]'))
+    return false;
   if (element.tabIndex < 0) return false;
   const style = getComputedStyle(element);
   return style.visibility !== 'hidden' && style.display !== 'none';

@@ -1,6 +1,7 @@
 import type { FocusService } from './types';
 
 export type { FocusService, FocusTrapProps, ScreenFrameProps } from './types';
+export { DrawnOnly } from './DrawnOnly';
 export { FocusTrap } from './FocusTrap';
 export { ScreenFrame } from './ScreenFrame';
 
