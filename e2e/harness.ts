@@ -89,3 +89,41 @@ export function withStack(): { readonly stack: Stack; readonly browser: Browser 
   });
   return env;
 }
+
+interface A11yViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+const a11yChecked: string[] = [];
+
+/**
+ * Runs axe-core in the page as it stands (one screen or an open dialog) and fails on any serious
+ * or critical violation, naming the rule and the elements.
+ */
+export async function checkA11y(page: Page, name: string) {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  })) as A11yViolation[];
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  a11yChecked.push(name);
+  const described = serious.map(
+    (v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect({ screen: name, violations: described }).toEqual({ screen: name, violations: [] });
+}
+
+/** The figure of a test file's accessibility checks, once they have all passed. */
+export function a11yReport() {
+  return `A11Y: ${a11yChecked.length} screens, 0 serious`;
+}

@@ -11,6 +11,7 @@ import { documentFiles } from '../platform/documents';
 import { ToastHost } from '../platform/toast';
 import { configureStore } from '../store';
 import { AppTheme } from './AppTheme';
+import { paperSettings } from './PaperIcon';
 
 // Built once, before the root is registered, and kept for the whole run.
 const { store, persistor } = configureStore();
@@ -25,7 +26,7 @@ export function AppRoot() {
   return (
     <Provider store={store}>
       <PersistGate persistor={persistor} loading={null} onBeforeLift={markStoreReady}>
-        <PaperProvider theme={AppTheme}>
+        <PaperProvider theme={AppTheme} settings={paperSettings}>
           <NavigationContainer>
             <RootNavigator />
           </NavigationContainer>

@@ -11,3 +11,9 @@ export const contentColumn = {
   maxWidth: CONTENT_MAX_WIDTH,
   alignSelf: 'center',
 } as const;
+
+/**
+ * White on the app's brand blue or logout red reads well only as large text (bold, 14 pt and
+ * up); the colours stay, the label grows.
+ */
+export const LARGE_LABEL = { fontSize: 19, lineHeight: 24, fontWeight: 'bold' } as const;

@@ -119,7 +119,9 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="add-a-photo" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="add-a-photo" size={size} color={color} aria-hidden />
+          )}
           loading={copying === 'camera'}
           style={styles.button}
           onPress={() => pick('camera')}
@@ -130,7 +132,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
         <Button
           mode="contained"
           icon={({ size, color }) => (
-            <MaterialIcons name="photo-library" size={size} color={color} />
+            <MaterialIcons name="photo-library" size={size} color={color} aria-hidden />
           )}
           loading={copying === 'gallery'}
           style={styles.button}
@@ -184,7 +186,7 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
           hitSlop={4}
           testID={`picture-remove-${entry.fileName}`}
         >
-          <MaterialIcons name="delete" size={32} color="red" />
+          <MaterialIcons name="delete" size={32} color="red" aria-hidden />
         </Pressable>
         <View style={styles.band}>
           <TextInput

@@ -264,7 +264,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
           accessibilityLabel="Voltar"
           style={styles.appbarAction}
         />
-        <Appbar.Content title="" />
+        <View style={styles.appbarSpace} />
         <Button
           mode="contained"
           icon="check"
@@ -280,7 +280,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       <View style={styles.modelHeader}>
         <Text style={styles.caption}>Modelo</Text>
         <View style={styles.modelLine}>
-          <Text style={styles.modelName} testID="submission-model-name">
+          <Text style={styles.modelName} role="heading" testID="submission-model-name">
             {loaded.modelName}
           </Text>
           <Text style={styles.modelVersion}>v{String(loaded.modelVersion ?? '')}</Text>
@@ -350,6 +350,9 @@ const styles = StyleSheet.create({
   // The kit's older theme gives icon buttons a white disc behind the icon.
   appbarAction: {
     backgroundColor: 'transparent',
+  },
+  appbarSpace: {
+    flex: 1,
   },
   appbar: {
     backgroundColor: '#5175df',

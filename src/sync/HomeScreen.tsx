@@ -222,7 +222,7 @@ export function HomeScreen(props: HomeScreenProps) {
       ) : null}
       {count === 0 ? (
         <View style={styles.empty} testID="home-empty">
-          <MaterialCommunityIcons name="check-decagram" size={96} color="#bdbdbd" />
+          <MaterialCommunityIcons name="check-decagram" size={96} color="#bdbdbd" aria-hidden />
           <Text style={styles.emptyText} role="heading">
             Nenhum formulário pendente
           </Text>

@@ -112,6 +112,8 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
       </Appbar>
       <Searchbar
         placeholder="Buscar modelo"
+        searchAccessibilityLabel="Buscar"
+        clearAccessibilityLabel="Limpar"
         value={searchQuery}
         onChangeText={setSearchQuery}
         style={styles.search}

@@ -17,7 +17,7 @@ interface Props {
 }
 
 const clockIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="access-time" size={size} color={color} />
+  <MaterialIcons name="access-time" size={size} color={color} aria-hidden />
 );
 
 /** Covers the home screen while a run is under way; only the end of the run closes it. */

@@ -65,9 +65,7 @@ export function GpsField({ field, index, actions }: Props) {
       <Button
         mode="contained"
         icon={({ size, color }) => (
-          <DrawnOnly>
-            <MaterialIcons name="place" size={size} color={color} />
-          </DrawnOnly>
+          <MaterialIcons name="place" size={size} color={color} aria-hidden />
         )}
         onPress={() => actions.updateGPS(index)}
         style={styles.gpsButton}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
+import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
@@ -133,12 +134,17 @@ export function LoginScreen({
             <View style={styles.logoArea}>
               <WhiteLogo />
             </View>
-            <View style={styles.fields}>
+            {/* A form with the usual field purposes, so password managers fill it in. */}
+            <View style={styles.fields} role="form" aria-label="Entrar">
               <TextInput
                 placeholder="E-mail"
+                accessibilityLabel="E-mail"
                 keyboardType="email-address"
+                autoComplete="username"
+                textContentType="username"
                 autoCapitalize="none"
                 autoCorrect={false}
+                spellCheck={false}
                 value={email}
                 onChangeText={setEmail}
                 style={styles.input}
@@ -146,7 +152,13 @@ export function LoginScreen({
               />
               <TextInput
                 placeholder="Senha"
+                accessibilityLabel="Senha"
                 secureTextEntry
+                autoComplete="current-password"
+                textContentType="password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
                 value={password}
                 onChangeText={setPassword}
                 onSubmitEditing={emailSignIn}
@@ -160,6 +172,7 @@ export function LoginScreen({
                 loading={emailLoading}
                 onPress={emailSignIn}
                 style={styles.button}
+                labelStyle={LARGE_LABEL}
                 testID="login-submit"
               >
                 Entrar

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
+import { LARGE_LABEL } from '../../app/layout';
 import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
@@ -94,7 +95,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
       {bgLoaded ? (
         <View style={styles.content}>
           <WhiteLogo />
-          <Text style={styles.headline} testID="company-headline">
+          <Text style={styles.headline} role="heading" testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
           {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
@@ -138,6 +139,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
               buttonColor={LOGOUT_RED}
               onPress={() => void logout(navigation, token, onLogout)}
               style={styles.logout}
+              labelStyle={LARGE_LABEL}
               testID="company-logout"
             >
               Logout

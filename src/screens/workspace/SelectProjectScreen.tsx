@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { connect } from 'react-redux';
 
+import { LARGE_LABEL } from '../../app/layout';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { Identifier } from '../../lib';
 import { ActionCreators, type AppState } from '../../store';
@@ -52,7 +53,9 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
     <LoginBackground onLoaded={() => setBgLoaded(true)}>
       {bgLoaded ? (
         <View style={styles.content}>
-          <Text style={styles.headline}>Escolha um projeto</Text>
+          <Text style={styles.headline} role="heading">
+            Escolha um projeto
+          </Text>
           {projects && projects.length === 0 ? (
             <Text style={styles.subheadline}>Nenhum projeto disponível</Text>
           ) : null}
@@ -86,6 +89,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
                 buttonColor="#ff4444"
                 onPress={() => void logout(navigation, loginReducer.user?.token, onLogout)}
                 style={styles.button}
+                labelStyle={LARGE_LABEL}
                 testID="project-logout"
               >
                 Logout
