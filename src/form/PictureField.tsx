@@ -3,6 +3,7 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PICTURE_MAX_WIDTH } from '../app/layout';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { PickerService } from '../platform/picker/types';
 import type { ErrorLog } from '../services/errorLog';
@@ -244,6 +245,7 @@ const styles = StyleSheet.create({
   },
   cell: {
     width: '50%',
+    maxWidth: PICTURE_MAX_WIDTH,
     aspectRatio: 1,
     padding: 4,
     backgroundColor: 'transparent',

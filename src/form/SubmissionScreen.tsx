@@ -3,6 +3,7 @@ import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect } from 'react-redux';
 
+import { contentColumn } from '../app/layout';
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
 import { diagnostics } from '../platform/console';
@@ -258,7 +259,8 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   return (
     <View style={styles.screen} testID="submission-screen">
       <Appbar style={styles.appbar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={goBack}
           color="white"
           accessibilityLabel="Voltar"
@@ -384,6 +386,7 @@ const styles = StyleSheet.create({
   },
   list: {
     padding: 10,
+    ...contentColumn,
   },
   problem: {
     margin: 16,

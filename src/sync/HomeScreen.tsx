@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
+import { contentColumn } from '../app/layout';
 import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
 import { AppConfig } from '../app/AppConfig';
 import { draftUserKey } from '../form/draft';
@@ -247,6 +248,7 @@ export function HomeScreen(props: HomeScreenProps) {
               <PendingRow submission={item} onPress={open} onLongPress={askToDelete} />
             )}
             style={styles.list}
+            contentContainerStyle={contentColumn}
             testID="home-list"
           />
         </>

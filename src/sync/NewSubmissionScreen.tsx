@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Appbar, Searchbar } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
+import { contentColumn } from '../app/layout';
 import type { ModelDefinition, Project } from '../api';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { gestures } from '../platform/gestures';
@@ -112,6 +113,8 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
       </Appbar>
       <Searchbar
         placeholder="Buscar modelo"
+        icon="magnify"
+        clearIcon="close"
         searchAccessibilityLabel="Buscar"
         clearAccessibilityLabel="Limpar"
         value={searchQuery}
@@ -120,6 +123,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
         testID="new-submission-search"
       />
       <FlatList
+        contentContainerStyle={contentColumn}
         data={shown}
         keyExtractor={(item) => String(item.modelId)}
         renderItem={({ item, index }) => (

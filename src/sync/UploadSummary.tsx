@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { SNACKBAR_MAX_WIDTH } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
 import type { SnackbarName, UploadSnackbars as Snackbars } from './upload';
 
@@ -64,5 +65,11 @@ export function UploadSummary({ snackbars, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0 },
+  wrapper: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    maxWidth: SNACKBAR_MAX_WIDTH,
+    marginHorizontal: 'auto',
+  },
 });

@@ -2,13 +2,16 @@ import React, { Component, type ReactNode } from 'react';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 
+import { useCalendarAccess } from './useCalendarAccess';
+
 registerTranslation('pt', pt);
 
 // The calendar is drawn with the kit's newer theme tokens (elevation levels and the like),
 // which the app's own theme does not carry; it gets a theme of its own in the app's colour.
 const CALENDAR_THEME = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#5175df' },
+  // The app's darker blue, so white day numbers on it stay readable.
+  colors: { ...MD3LightTheme.colors, primary: '#3756e1' },
 };
 
 interface CalendarProps {
@@ -37,6 +40,7 @@ class CalendarBoundary extends Component<{ onFailure(error: unknown): void; chil
 }
 
 export function DateCalendar({ visible, onConfirm, onDismiss, onFailure }: CalendarProps) {
+  useCalendarAccess(visible);
   if (!visible) return null;
   return (
     <CalendarBoundary onFailure={onFailure}>

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { namesFromContent } from '../../platform/focus';
 import type { FormField } from '../records';
 import { CheckboxField, RadioField, SelectField } from './ChoiceFields';
 import { errorId } from './fieldState';
@@ -129,7 +130,8 @@ function FieldBlockView(props: FieldBlockProps) {
       aria-checked={toggle ? Boolean(field.v) : undefined}
       aria-invalid={control && error ? true : undefined}
       aria-describedby={control && error ? errorId(index) : undefined}
-      accessibilityLabel={control ? `${field.q ?? ''}` : undefined}
+      // Named by the label, or where names come from what shows, by all the block shows.
+      accessibilityLabel={control && !namesFromContent ? `${field.q ?? ''}` : undefined}
       style={frame}
       testID={`field${index}`}
     >

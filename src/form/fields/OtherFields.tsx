@@ -16,10 +16,12 @@ interface Props {
   actions: FieldActions;
 }
 
+export const DATE_PLACEHOLDER = 'Clique para escolher...';
+
 export function DateField({ field }: Props) {
   const value = textOf(field.v);
   return value === '' ? (
-    <Text style={[styles.value, styles.placeholder]}>Clique para escolher...</Text>
+    <Text style={[styles.value, styles.placeholder]}>{DATE_PLACEHOLDER}</Text>
   ) : (
     <Text style={styles.value}>{value}</Text>
   );

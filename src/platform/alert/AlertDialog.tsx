@@ -7,6 +7,8 @@ import { DIALOG_MAX_WIDTH } from '../../app/layout';
 import type { AlertEntry } from './queue';
 import type { AlertButton } from './types';
 
+// The app's darker blue: the brand blue on white is too faint for text of this size.
+const BUTTON_TEXT = '#3756e1';
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
 
 interface Props {
@@ -59,6 +61,7 @@ export function AlertDialog({ entry, onClose }: Props) {
               <Button
                 key={`${index}-${button.text}`}
                 onPress={() => press(button)}
+                textColor={BUTTON_TEXT}
                 testID={`alert-button-${index}`}
               >
                 {button.text}

@@ -9,3 +9,6 @@ export { ScreenFrame } from './ScreenFrame';
 export const focusService = {
   onFocusMove: () => () => undefined,
 } satisfies FocusService;
+
+// Screen readers on the phone read a control by its label.
+export const namesFromContent = false;

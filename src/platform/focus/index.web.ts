@@ -12,3 +12,6 @@ export const focusService = {
     return () => document.removeEventListener('focusin', onFocusIn);
   },
 } satisfies FocusService;
+
+// A web control whose name is its visible content keeps name and text alike, as checkers ask.
+export const namesFromContent = true;

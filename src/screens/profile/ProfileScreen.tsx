@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
 import { connect } from 'react-redux';
 
+import { contentColumn } from '../../app/layout';
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
@@ -128,6 +129,7 @@ const styles = StyleSheet.create({
   },
   body: {
     padding: 12,
+    ...contentColumn,
   },
   card: {
     marginBottom: 12,

@@ -1,0 +1,246 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { a11yReport, checkA11y, withStack } from './harness';
+import { eventually, serverSubmissions, signInToProject, valueIs } from './steps';
+import { readStoredState } from './storedState';
+
+const env = withStack();
+
+const POSITION = { latitude: -23.5505, longitude: -46.6333 };
+
+const contexts: BrowserContext[] = [];
+async function newPage(viewport = { width: 390, height: 844 }) {
+  const context = await env.browser.newContext({
+    viewport,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    acceptDownloads: true,
+  });
+  // A backup is then a plain download.
+  await context.addInitScript(() => {
+    delete (window as unknown as Record<string, unknown>).showSaveFilePicker;
+  });
+  contexts.push(context);
+  return context.newPage();
+}
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  console.log(a11yReport());
+});
+
+/** What has the keyboard focus: its role, name and, for inputs, value. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { role: 'none', name: '', value: '' };
+    const labelled = element.getAttribute('aria-labelledby');
+    const name =
+      element.getAttribute('aria-label') ??
+      (labelled ? document.getElementById(labelled)?.textContent : null) ??
+      element.getAttribute('placeholder') ??
+      element.textContent ??
+      '';
+    const role =
+      element.getAttribute('role') ??
+      (element.tagName === 'SELECT' ? 'combobox' : element.tagName.toLowerCase());
+    const value = 'value' in element ? String((element as HTMLInputElement).value) : '';
+    return { role, name: name.trim(), value };
+  });
+}
+
+async function expectFocus(page: Page, role: string, name: string | RegExp) {
+  await eventually(async () => {
+    const now = await focused(page);
+    return (
+      now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name))
+    );
+  }, 5000).catch(async () => {
+    expect(await focused(page)).toEqual({ role, name, value: expect.anything() });
+  });
+}
+
+/** Tab (or Shift+Tab) until the control is focused, failing after `most` presses. */
+async function tabTo(page: Page, role: string, name: string | RegExp, most = 12, back = false) {
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name))) {
+      return;
+    }
+  }
+  throw new Error(
+    `${role} "${String(name)}" not reached in ${most} presses; at ${JSON.stringify(await focused(page))}`,
+  );
+}
+
+describe('typing after a Tab lands in the control that has the focus', () => {
+  test.each([100, 300, 500])('with %i ms between the last keystroke and Tab', async (delay) => {
+    const page = await newPage();
+    await signInToProject(page, env.stack.url, 'Projeto São João');
+    await page.getByTestId('tab-new-submission').click();
+    await page.getByTestId('model-vist-01').click();
+    await page.getByTestId('submission-model-name').waitFor();
+    await page.getByRole('checkbox', { name: 'Outro risco' }).click();
+    const detail = page.getByLabel('Detalhamento', { exact: true });
+    await detail.click();
+    await page.keyboard.type('Calha');
+    await page.waitForTimeout(delay);
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'combobox', 'Tipo de imóvel');
+    // Long enough for any focus chain of the detail input to have ended.
+    await page.waitForTimeout(800);
+    await expectFocus(page, 'combobox', 'Tipo de imóvel');
+    await page.keyboard.type('Apto');
+    await page.waitForTimeout(300);
+    await valueIs(detail, 'Calha');
+    expect(await page.getByLabel('Tipo de imóvel', { exact: true }).inputValue()).toBe(
+      'Apartamento',
+    );
+  });
+});
+
+interface StoredForm {
+  model: { id: unknown; t: string; v: unknown; av?: unknown }[];
+}
+
+test('the whole road by keyboard only: sign in, choose, fill every kind of field, save, back up, upload, log out', async () => {
+  const page = await newPage();
+  await page.goto(env.stack.url);
+  await page.getByPlaceholder('E-mail').waitFor({ timeout: 30000 });
+  await checkA11y(page, 'sign-in');
+  await tabTo(page, 'input', 'E-mail', 3);
+  await page.keyboard.type('campo@velmo.app');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Senha');
+  await page.keyboard.type('velmo123');
+  await page.keyboard.press('Enter');
+
+  // A session left by an earlier test is taken over, by keyboard too.
+  const takeOver = page.getByRole('dialog').getByText('Prosseguir', { exact: true });
+  const heading = page.getByRole('heading', { name: 'Escolha sua Instituição' });
+  await heading.or(takeOver).waitFor();
+  if (await takeOver.isVisible()) {
+    await tabTo(page, 'button', 'Prosseguir', 4);
+    await page.keyboard.press('Enter');
+  }
+  await expectFocus(page, 'heading', 'Escolha sua Instituição');
+  await checkA11y(page, 'institutions');
+  await tabTo(page, 'button', /^Instituto Saúde Viva/);
+  await page.keyboard.press('Enter');
+
+  await expectFocus(page, 'heading', 'Escolha um projeto');
+  await checkA11y(page, 'projects');
+  await tabTo(page, 'button', /^Projeto São João/);
+  await page.keyboard.press('Enter');
+
+  await expectFocus(page, 'heading', /^Preenchimentos \(0\)$/);
+  await checkA11y(page, 'home');
+  await tabTo(page, 'tab', 'Novo formulário', 12);
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'heading', /^Nova submissão/);
+  await checkA11y(page, 'new submission');
+  await tabTo(page, 'button', /^Vistoria sanitária/, 12);
+  await page.keyboard.press('Enter');
+
+  await expectFocus(page, 'heading', 'Vistoria sanitária');
+  await checkA11y(page, 'form');
+  await tabTo(page, 'input', 'Responsável pelo imóvel', 6);
+  await page.keyboard.type('Ana Lima');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Moradores');
+  await page.keyboard.type('3');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', /^Data da vistoria/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Selecione a data', { exact: true }).waitFor();
+  await expectFocus(page, 'button', 'Fechar');
+  await checkA11y(page, 'calendar');
+  // Today is chosen already: saving keeps it.
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Salvar');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'button', /^Data da vistoria/);
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Hora da vistoria');
+  await page.keyboard.type('0930');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'radio', 'Rede pública');
+  await tabTo(page, 'radio', 'Poço', 2);
+  await page.keyboard.press(' ');
+  await tabTo(page, 'checkbox', 'Lixo exposto', 3);
+  await page.keyboard.press(' ');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'checkbox', 'Outro risco');
+  await page.keyboard.press(' ');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Detalhamento');
+  await page.keyboard.type('Calha');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'combobox', 'Tipo de imóvel');
+  await page.keyboard.type('Apto');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Frente (m)');
+  await page.keyboard.type('10');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'input', 'Fundo (m)');
+  await page.keyboard.type('20');
+  await tabTo(page, 'switch', "Caixa d'água tratada", 3);
+  await page.keyboard.press(' ');
+  await tabTo(page, 'button', 'Atualizar GPS', 4);
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'textarea', 'Anotações', 8);
+  await page.keyboard.type('Sem pendências');
+  await valueIs(page.getByLabel('Área (m²)', { exact: true }), '200.00');
+
+  // Back to the app bar and save.
+  await tabTo(page, 'button', 'Salvar', 40, true);
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'heading', /^Preenchimentos \(1\)$/);
+
+  const state = await readStoredState(page);
+  const [stored] = (state?.submissionReducer.pendingSubmissions ?? []) as StoredForm[];
+  expect(stored.model.filter((f) => f.t !== 'separator').map((f) => [f.t, f.v])).toEqual(
+    expect.arrayContaining([
+      ['text', 'Ana Lima'],
+      ['number', '3'],
+      ['time', '09:30'],
+      ['radio', 'Poço'],
+      ['select_simple', 'Apartamento'],
+      ['number', '10'],
+      ['number', '20'],
+      ['switch', true],
+      ['gps', [POSITION.latitude, POSITION.longitude]],
+      ['textarea', 'Sem pendências'],
+    ]),
+  );
+  const checks = stored.model.find((f) => f.t === 'checkbox');
+  expect(checks?.v).toEqual([
+    expect.objectContaining({ id: 1 }),
+    expect.objectContaining({ id: 2 }),
+  ]);
+  expect(checks?.av).toEqual({ '2': 'Calha' });
+
+  // Backup, by keyboard.
+  await tabTo(page, 'button', 'Backup', 6);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.keyboard.press('Enter'),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/\.zip$/);
+
+  // Upload: the panel holds the focus while it runs, then the summary shows.
+  await tabTo(page, 'button', 'Submeter formulários', 6, true);
+  await page.keyboard.press('Enter');
+  await page.getByText('1 formulário enviado com sucesso.', { exact: true }).waitFor();
+  await checkA11y(page, 'upload summary');
+  await eventually(async () => (await serverSubmissions(env.stack.server.dataDir)).length === 1);
+
+  // Log out from the profile tab.
+  await tabTo(page, 'tab', 'Perfil', 12);
+  await page.keyboard.press('Enter');
+  await checkA11y(page, 'profile');
+  await tabTo(page, 'button', 'Logout', 12);
+  await page.keyboard.press('Enter');
+  await page.getByPlaceholder('E-mail').waitFor();
+  await checkA11y(page, 'signed out');
+});
