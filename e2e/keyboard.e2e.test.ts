@@ -33,13 +33,18 @@ function focused(page: Page) {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return { role: 'none', name: '', value: '' };
+    // Text as a screen reader reads it: hidden icons left out.
+    const visibleText = (node: HTMLElement) => {
+      const copy = node.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"], [inert]').forEach((hidden) => hidden.remove());
+      return copy.textContent ?? '';
+    };
     const labelled = element.getAttribute('aria-labelledby');
     const name =
       element.getAttribute('aria-label') ??
       (labelled ? document.getElementById(labelled)?.textContent : null) ??
       element.getAttribute('placeholder') ??
-      element.textContent ??
-      '';
+      visibleText(element);
     const role =
       element.getAttribute('role') ??
       (element.tagName === 'SELECT' ? 'combobox' : element.tagName.toLowerCase());
@@ -116,11 +121,14 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await page.keyboard.press('Enter');
 
   // A session left by an earlier test is taken over, by keyboard too.
-  const takeOver = page.getByRole('dialog').getByText('Prosseguir', { exact: true });
+  const takeOver = page.getByRole('dialog', { name: 'Você já está usando outro dispositivo' });
   const heading = page.getByRole('heading', { name: 'Escolha sua Instituição' });
   await heading.or(takeOver).waitFor();
   if (await takeOver.isVisible()) {
-    await tabTo(page, 'button', 'Prosseguir', 4);
+    await expectFocus(page, 'button', 'Cancelar');
+    await checkA11y(page, 'session conflict');
+    await page.keyboard.press('Tab');
+    await expectFocus(page, 'button', 'Prosseguir');
     await page.keyboard.press('Enter');
   }
   await expectFocus(page, 'heading', 'Escolha sua Instituição');
@@ -173,7 +181,7 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await expectFocus(page, 'checkbox', 'Outro risco');
   await page.keyboard.press(' ');
   await page.keyboard.press('Tab');
-  await expectFocus(page, 'input', 'Detalhamento');
+  await expectFocus(page, 'input', 'Outro risco - Detalhamento');
   await page.keyboard.type('Calha');
   await page.keyboard.press('Tab');
   await expectFocus(page, 'combobox', 'Tipo de imóvel');

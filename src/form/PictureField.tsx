@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { BusyButton } from '../app/BusyButton';
 import { PICTURE_MAX_WIDTH } from '../app/layout';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { PickerService } from '../platform/picker/types';
@@ -118,7 +118,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
         )}
       </View>
       <View style={styles.buttons}>
-        <Button
+        <BusyButton
           mode="contained"
           icon={({ size, color }) => (
             <MaterialIcons name="add-a-photo" size={size} color={color} aria-hidden />
@@ -129,8 +129,8 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
           testID={`picture${index}-camera`}
         >
           Câmera
-        </Button>
-        <Button
+        </BusyButton>
+        <BusyButton
           mode="contained"
           icon={({ size, color }) => (
             <MaterialIcons name="photo-library" size={size} color={color} aria-hidden />
@@ -141,7 +141,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
           testID={`picture${index}-gallery`}
         >
           Galeria
-        </Button>
+        </BusyButton>
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { connect } from 'react-redux';
 
+import { BusyButton } from '../app/BusyButton';
 import { contentColumn } from '../app/layout';
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
@@ -267,7 +268,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
           style={styles.appbarAction}
         />
         <View style={styles.appbarSpace} />
-        <Button
+        <BusyButton
           mode="contained"
           icon="check"
           textColor="white"
@@ -277,7 +278,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
           testID="submission-save"
         >
           Salvar
-        </Button>
+        </BusyButton>
       </Appbar>
       <View style={styles.modelHeader}>
         <Text style={styles.caption}>Modelo</Text>

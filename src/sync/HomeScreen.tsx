@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
+import { BusyButton } from '../app/BusyButton';
 import { contentColumn } from '../app/layout';
 import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
 import { AppConfig } from '../app/AppConfig';
@@ -201,7 +202,7 @@ export function HomeScreen(props: HomeScreenProps) {
     <View style={styles.screen}>
       <Appbar>
         <Appbar.Content title={`Preenchimentos (${count})`} testID="home-title" />
-        <Button
+        <BusyButton
           mode="contained"
           buttonColor="#ffffff"
           textColor="#5175df"
@@ -211,7 +212,7 @@ export function HomeScreen(props: HomeScreenProps) {
           testID="home-backup"
         >
           Backup
-        </Button>
+        </BusyButton>
       </Appbar>
       {loginReducer.sessionInvalid ? (
         <View style={styles.banner} role="alert" testID="home-session-invalid">
@@ -230,7 +231,7 @@ export function HomeScreen(props: HomeScreenProps) {
         </View>
       ) : (
         <>
-          <Button
+          <BusyButton
             mode="contained"
             icon="cloud-upload"
             loading={upload.state.submiting}
@@ -239,7 +240,7 @@ export function HomeScreen(props: HomeScreenProps) {
             testID="home-submit"
           >
             Submeter formulários
-          </Button>
+          </BusyButton>
           <FlatList
             data={pendingSubmissions}
             extraData={randomId}

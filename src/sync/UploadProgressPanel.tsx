@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { BusyButton } from '../app/BusyButton';
 import { DIALOG_MAX_WIDTH } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
 import { FocusTrap } from '../platform/focus';
@@ -60,7 +61,7 @@ export function UploadProgressPanel({
                 style={styles.bar}
               />
             </View>
-            <Button
+            <BusyButton
               mode="contained"
               icon={clockIcon}
               loading={stopSubmissionLoading}
@@ -69,7 +70,7 @@ export function UploadProgressPanel({
               testID="upload-stop"
             >
               Continuar depois
-            </Button>
+            </BusyButton>
           </FocusTrap>
         </Modal>
       ) : null}

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { focusables, focusQuietly } from '../../platform/focus/dom';
+
 const POLL_MS = 150;
 const DIALOG_NAME = 'Selecione a data';
 const INPUT_NAME = 'Data';
@@ -8,11 +10,13 @@ const INPUT_NAME = 'Data';
  * The calendar kit keeps its year list and its typed-date view drawn but transparent while the
  * day grid shows, and names neither its dialog nor its date input. While the calendar is open,
  * transparent layers are made inert (out of Tab and the tree) and the unnamed parts are named.
+ * The focus starts on its first control, as in every other dialog of the app.
  */
 export function useCalendarAccess(open: boolean) {
   useEffect(() => {
     if (!open) return;
     const madeInert = new Set<HTMLElement>();
+    let focused = false;
     const tick = () => {
       for (const dialog of Array.from(document.querySelectorAll('[role="dialog"][aria-modal]'))) {
         if (
@@ -35,6 +39,16 @@ export function useCalendarAccess(open: boolean) {
             layer.inert = false;
             madeInert.delete(layer);
           }
+        }
+        // The backdrop that closes it on a touch is no control to reach by Tab.
+        for (const plain of Array.from(
+          dialog.querySelectorAll<HTMLElement>('div[tabindex="0"]:not([role])'),
+        )) {
+          if (!plain.textContent?.trim()) plain.tabIndex = -1;
+        }
+        if (!focused) {
+          const first = focusables(dialog)[0];
+          if (first) focused = focusQuietly(first);
         }
       }
     };

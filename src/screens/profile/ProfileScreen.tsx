@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
 import { connect } from 'react-redux';
 
+import { BusyButton } from '../../app/BusyButton';
 import { contentColumn } from '../../app/layout';
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
@@ -68,7 +69,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
             <Title testID="profile-user">{user.name}</Title>
           </Card.Content>
           <Card.Actions>
-            <Button
+            <BusyButton
               mode="contained"
               buttonColor="#e6443e"
               loading={logoutLoading}
@@ -77,7 +78,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
               testID="profile-logout"
             >
               Logout
-            </Button>
+            </BusyButton>
           </Card.Actions>
         </Card>
         <Card style={styles.card}>

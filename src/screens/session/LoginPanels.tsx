@@ -2,6 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { BusyButton } from '../../app/BusyButton';
+import { LARGE_LABEL } from '../../app/layout';
+import { FocusTrap } from '../../platform/focus';
+
 /** Shown while the stored state is checked, and until the restart when none is found. */
 export function StoredStateCheckPanel() {
   return (
@@ -25,8 +29,16 @@ interface ConflictProps {
 export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: ConflictProps) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.centre, styles.shade]} testID="session-conflict">
-      <View style={styles.panel}>
-        <Text style={styles.title}>Você já está usando outro dispositivo</Text>
+      {/* Only "Cancelar" closes it: no Escape. */}
+      <FocusTrap
+        role="dialog"
+        aria-modal
+        aria-label="Você já está usando outro dispositivo"
+        style={styles.panel}
+      >
+        <Text style={styles.title} role="heading">
+          Você já está usando outro dispositivo
+        </Text>
         <Text style={styles.line}>Deseja prosseguir com o Login e desativar a outra sessão?</Text>
         <Text style={[styles.line, styles.bold]}>
           Todos os formulários pendentes serão perdidos.
@@ -42,18 +54,19 @@ export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: Confli
           >
             Cancelar
           </Button>
-          <Button
+          <BusyButton
             mode="contained"
             buttonColor={PRIMARY}
             loading={doingLogin}
             onPress={onProceed}
             style={styles.button}
+            labelStyle={LARGE_LABEL}
             testID="conflict-proceed"
           >
             Prosseguir
-          </Button>
+          </BusyButton>
         </View>
-      </View>
+      </FocusTrap>
     </View>
   );
 }

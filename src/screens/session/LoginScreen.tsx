@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
+import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
@@ -166,7 +167,7 @@ export function LoginScreen({
                 style={styles.input}
                 testID="login-password"
               />
-              <Button
+              <BusyButton
                 mode="contained"
                 buttonColor={PRIMARY}
                 loading={emailLoading}
@@ -176,7 +177,7 @@ export function LoginScreen({
                 testID="login-submit"
               >
                 Entrar
-              </Button>
+              </BusyButton>
               {signingInAgain ? (
                 <Button
                   mode="text"
