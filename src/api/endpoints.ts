@@ -49,8 +49,15 @@ export async function login(body: LoginBody, options?: ApiRequestOptions): Promi
   throw new ApiError('the sign-in reply holds no token', 200);
 }
 
-export function getCompanies(token: string, options?: ApiRequestOptions): Promise<Company[]> {
-  return apiRequest('/api/companies', 'GET', null, token, true, options) as Promise<Company[]>;
+/** `showMessages` false: the caller keeps the failure in view itself, so no toast repeats it. */
+export function getCompanies(
+  token: string,
+  options?: ApiRequestOptions,
+  showMessages: boolean = true,
+): Promise<Company[]> {
+  return apiRequest('/api/companies', 'GET', null, token, showMessages, options) as Promise<
+    Company[]
+  >;
 }
 
 /** The id is written as decimal text; escaping keeps an odd id inside its path segment. */

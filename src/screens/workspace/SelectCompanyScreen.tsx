@@ -42,7 +42,8 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   );
 
   const requestCompanies = useCallback(() => {
-    getCompanies(token).then(
+    // The failure stays in view below (or, for a refused session, in the notice): no toast too.
+    getCompanies(token, undefined, false).then(
       (list) => {
         if (!mounted.current) return;
         setCompanies(Array.isArray(list) ? list : []);
@@ -102,7 +103,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           {/* One area of fixed extent for the list, the spinner or the failure, so that the
               buttons below never move into the place of a row. */}
           <View style={styles.list}>
-            {listFailure !== null ? (
+            {listFailure !== null && loginReducer.sessionInvalid ? null : listFailure !== null ? (
               <View style={styles.failure} testID="company-list-failure">
                 <Text style={styles.failureText}>{listFailure}</Text>
                 <Button
