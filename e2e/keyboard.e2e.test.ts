@@ -113,10 +113,29 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await page.goto(env.stack.url);
   await page.getByPlaceholder('E-mail').waitFor({ timeout: 30000 });
   await checkA11y(page, 'sign-in');
+  // A form with the field purposes password managers look for, and no auto-correction.
+  const fields = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('form input')).map((input) =>
+      ['autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck', 'type'].map((name) =>
+        input.getAttribute(name),
+      ),
+    ),
+  );
+  expect(fields).toEqual([
+    ['username', 'none', 'off', 'false', 'email'],
+    ['current-password', 'none', 'off', 'false', 'password'],
+  ]);
   await tabTo(page, 'input', 'E-mail', 3);
   await page.keyboard.type('campo@velmo.app');
   await page.keyboard.press('Tab');
   await expectFocus(page, 'input', 'Senha');
+  // A wrong password first: its toast must not outlive the sign-in that follows.
+  await page.keyboard.type('errada');
+  await page.keyboard.press('Enter');
+  const refused = page.getByText('Dados inválidos', { exact: true });
+  await refused.waitFor();
+  await expectFocus(page, 'input', 'Senha');
+  await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('velmo123');
   await page.keyboard.press('Enter');
 
@@ -132,6 +151,7 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
     await page.keyboard.press('Enter');
   }
   await expectFocus(page, 'heading', 'Escolha sua Instituição');
+  expect(await refused.isVisible()).toBe(false);
   await checkA11y(page, 'institutions');
   await tabTo(page, 'button', /^Instituto Saúde Viva/);
   await page.keyboard.press('Enter');

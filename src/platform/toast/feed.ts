@@ -24,6 +24,9 @@ export const toastFeed = {
     counter += 1;
     publish({ key: counter, text });
   },
+  clear(): void {
+    if (current !== null) publish(null);
+  },
   dismiss(key: number): void {
     if (current?.key === key) publish(null);
   },

@@ -9,6 +9,7 @@ import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { alert } from '../../platform/alert';
+import { clearToast } from '../../platform/toast';
 import type { AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
@@ -79,6 +80,8 @@ export function LoginScreen({
     const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
     if (next.clearFirst) onLogout();
     onLogin(user);
+    // A failure shown for an earlier try ("Dados inválidos") no longer holds.
+    clearToast();
     followRoad(navigation, next.road);
   };
 
@@ -163,6 +166,9 @@ export function LoginScreen({
                 value={password}
                 onChangeText={setPassword}
                 onSubmitEditing={emailSignIn}
+                // The focus stays in the field, so a refused password can be typed again.
+                submitBehavior="submit"
+                blurOnSubmit={false}
                 returnKeyType="go"
                 style={styles.input}
                 testID="login-password"
