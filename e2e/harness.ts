@@ -94,7 +94,7 @@ interface A11yViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string }[];
 }
 
 const a11yChecked: string[] = [];
@@ -118,7 +118,8 @@ export async function checkA11y(page: Page, name: string) {
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   a11yChecked.push(name);
   const described = serious.map(
-    (v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    (v) =>
+      `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(', ')}`,
   );
   expect({ screen: name, violations: described }).toEqual({ screen: name, violations: [] });
 }

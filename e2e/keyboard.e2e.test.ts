@@ -220,8 +220,21 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await page.keyboard.type('Sem pendências');
   await valueIs(page.getByLabel('Área (m²)', { exact: true }), '200.00');
 
-  // Back to the app bar and save.
-  await tabTo(page, 'button', 'Salvar', 40, true);
+  // The leave dialog takes the focus, Escape closes it and gives the focus back.
+  await tabTo(page, 'button', 'Voltar', 40, true);
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'button', 'Sair sem salvar');
+  await checkA11y(page, 'leave dialog');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Salvar');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Sair sem salvar');
+  await page.keyboard.press('Escape');
+  await expectFocus(page, 'button', 'Voltar');
+
+  // Save from the app bar.
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Salvar');
   await page.keyboard.press('Enter');
   await expectFocus(page, 'heading', /^Preenchimentos \(1\)$/);
 
@@ -256,9 +269,29 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   ]);
   expect(download.suggestedFilename()).toMatch(/\.zip$/);
 
+  // Delete asks first; Escape keeps the form and gives the row its focus back.
+  await tabTo(page, 'button', /^Vistoria sanitária/, 6, true);
+  await page.keyboard.press('Delete');
+  await expectFocus(page, 'button', 'Cancelar');
+  console.log(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="pending-"]'))
+        .map((e) => e.getAttribute('aria-label') + ' || ' + (e as HTMLElement).innerText)
+        .join('\n'),
+    ),
+  );
+  await checkA11y(page, 'delete dialog');
+  await page.keyboard.press('Escape');
+  await expectFocus(page, 'button', /^Vistoria sanitária/);
+
   // Upload: the panel holds the focus while it runs, then the summary shows.
+  env.stack.server.faults.add({ path: '/api/app/submit', delayMs: 1500 });
   await tabTo(page, 'button', 'Submeter formulários', 6, true);
   await page.keyboard.press('Enter');
+  await expectFocus(page, 'button', 'Continuar depois');
+  await checkA11y(page, 'upload panel');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Continuar depois');
   await page.getByText('1 formulário enviado com sucesso.', { exact: true }).waitFor();
   await checkA11y(page, 'upload summary');
   await eventually(async () => (await serverSubmissions(env.stack.server.dataDir)).length === 1);

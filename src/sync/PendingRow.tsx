@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Submission } from '../form/records';
+import { namesFromContent } from '../platform/focus';
 import { summaryOf } from './pendingList';
 import { hasFillError } from './upload';
 
@@ -22,7 +23,12 @@ export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps
       onLongPress={() => onLongPress(submission)}
       {...deleteKey(() => onLongPress(submission))}
       role="button"
-      accessibilityLabel={`${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}`}
+      // Where names come from what shows, the row's texts name it (an error mark is added below).
+      accessibilityLabel={
+        namesFromContent
+          ? undefined
+          : `${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}`
+      }
       accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
       style={({ pressed }) => [
         styles.row,
@@ -48,6 +54,7 @@ export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps
         </Text>
         <Text style={[styles.side, error ? styles.errorText : null]}>{submission.time}</Text>
       </View>
+      {error && namesFromContent ? <Text style={styles.unseen}>, com erros</Text> : null}
     </Pressable>
   );
 }
@@ -67,6 +74,14 @@ function deleteKey(handler: () => void): object {
 export const ERROR_RED = '#d32f2f';
 
 const styles = StyleSheet.create({
+  // Read, not shown.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   row: {
     backgroundColor: '#ffffff',
     paddingVertical: 10,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { BusyButton } from '../app/BusyButton';
-import { DIALOG_MAX_WIDTH } from '../app/layout';
+import { DIALOG_MAX_WIDTH, LARGE_LABEL } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
 import { FocusTrap } from '../platform/focus';
 import { formatCount } from './upload';
@@ -56,6 +56,7 @@ export function UploadProgressPanel({
                 {count}
               </Text>
               <ProgressBar
+                accessibilityLabel="Progresso do envio"
                 progress={progress}
                 color={ThemeConstants.colors.accentColor}
                 style={styles.bar}
@@ -67,6 +68,7 @@ export function UploadProgressPanel({
               loading={stopSubmissionLoading}
               onPress={onQuit}
               style={styles.button}
+              labelStyle={LARGE_LABEL}
               testID="upload-stop"
             >
               Continuar depois
