@@ -281,12 +281,14 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
         </BusyButton>
       </Appbar>
       <View style={styles.modelHeader}>
-        <Text style={styles.caption}>Modelo</Text>
-        <View style={styles.modelLine}>
-          <Text style={styles.modelName} role="heading" testID="submission-model-name">
-            {loaded.modelName}
-          </Text>
-          <Text style={styles.modelVersion}>v{String(loaded.modelVersion ?? '')}</Text>
+        <View style={contentColumn}>
+          <Text style={styles.caption}>Modelo</Text>
+          <View style={styles.modelLine}>
+            <Text style={styles.modelName} role="heading" testID="submission-model-name">
+              {loaded.modelName}
+            </Text>
+            <Text style={styles.modelVersion}>v{String(loaded.modelVersion ?? '')}</Text>
+          </View>
         </View>
       </View>
       {loaded.problem ? (

@@ -42,6 +42,7 @@ const SearchScreen = lazyScreen(
 
 export const ACTIVE_TINT = '#5175df';
 export const TAB_RIPPLE = '#7f8c8d';
+const TAB_BAR_HEIGHT = 68;
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
@@ -88,6 +89,10 @@ function BottomTabNavigation() {
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: ThemeConstants.colors.inactiveGreyColor,
         tabBarButton: (props) => <TabButton {...props} />,
+        // Tall enough for the centre tab's disc, which would otherwise pass the window's edge.
+        tabBarStyle: { height: TAB_BAR_HEIGHT },
+        tabBarItemStyle: { height: TAB_BAR_HEIGHT },
+        tabBarIconStyle: { height: TAB_BAR_HEIGHT - 8, width: '100%' },
       }}
     >
       <Tabs.Screen

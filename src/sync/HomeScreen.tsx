@@ -231,16 +231,18 @@ export function HomeScreen(props: HomeScreenProps) {
         </View>
       ) : (
         <>
-          <BusyButton
-            mode="contained"
-            icon="cloud-upload"
-            loading={upload.state.submiting}
-            onPress={upload.submit}
-            style={styles.submit}
-            testID="home-submit"
-          >
-            Submeter formulários
-          </BusyButton>
+          <View style={contentColumn}>
+            <BusyButton
+              mode="contained"
+              icon="cloud-upload"
+              loading={upload.state.submiting}
+              onPress={upload.submit}
+              style={styles.submit}
+              testID="home-submit"
+            >
+              Submeter formulários
+            </BusyButton>
+          </View>
           <FlatList
             data={pendingSubmissions}
             extraData={randomId}
