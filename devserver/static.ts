@@ -181,10 +181,7 @@ export function createStaticServer(root: string) {
     if (encoding) {
       let data: Buffer;
       try {
-        data =
-          first.length >= stat.size
-            ? first.subarray(0, stat.size)
-            : Buffer.concat([first, await handle.readFile()]);
+        data = await readWhole(handle, first, stat.size);
       } catch {
         res.writeHead(500, { 'content-type': 'text/plain' }).end('The file cannot be read.');
         return;
@@ -213,6 +210,20 @@ export function createStaticServer(root: string) {
     res.on('close', () => rest.destroy());
     rest.pipe(res);
   };
+}
+
+/** The whole file, reading on from the part already read, by position. */
+async function readWhole(handle: fs.FileHandle, first: Buffer, size: number): Promise<Buffer> {
+  if (first.length >= size) return first.subarray(0, size);
+  const whole = Buffer.alloc(size);
+  first.copy(whole);
+  let offset = first.length;
+  while (offset < size) {
+    const { bytesRead } = await handle.read(whole, offset, size - offset, offset);
+    if (bytesRead === 0) break;
+    offset += bytesRead;
+  }
+  return whole.subarray(0, offset);
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {

@@ -10,7 +10,8 @@ import { chooseEncoding, createStaticServer } from '../static';
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `_expo/static/js/web/index-${HASH}.js`;
 const IMAGE = `assets/src/assets/images/logo.${HASH}.png`;
-const scriptText = 'console.log("velmo");\n'.repeat(400);
+// Larger than the server's first read, so the rest of the file is read on.
+const scriptText = 'console.log("velmo");\n'.repeat(4000);
 const pageText = `<!doctype html><html><body>${'<p>app</p>'.repeat(200)}</body></html>`;
 
 let root: string;

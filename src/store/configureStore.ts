@@ -5,12 +5,16 @@ import { tokenVault } from '../platform/secureStore';
 import { buildStoreWith, type StorePair } from './buildStore';
 import { createPersistence, type PersistenceDeps } from './persistence';
 import { wireSessionRefusal } from './sessionRefusal';
+import { createWriteGate } from './writeGate';
 
 export { buildStore } from './buildStore';
 export type { StorePair } from './buildStore';
 
+/** Opened once this tab holds the app; closed when it lets the app go to another tab. */
+export const storageGate = createWriteGate();
+
 export const platformPersistenceDeps: PersistenceDeps = {
-  storage: fileStorage,
+  storage: storageGate.wrap(fileStorage),
   legacy: legacyStore,
   vault: tokenVault,
   console: diagnostics,

@@ -10,7 +10,13 @@ export { submissionReducer, initialSubmissionState } from './slices/submissionRe
 export { gpsReducer, initialGpsState } from './slices/gpsReducer';
 export { isStateEmpty, createPersistence, PERSIST_KEY } from './persistence';
 export type { PersistenceDeps } from './persistence';
-export { configureStore, buildStore, migrateStoredState, readStoredState } from './configureStore';
+export {
+  configureStore,
+  buildStore,
+  migrateStoredState,
+  readStoredState,
+  storageGate,
+} from './configureStore';
 export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';
 export { wireSessionRefusal } from './sessionRefusal';
