@@ -16,8 +16,9 @@ function run(command: string, args: string[], env: Record<string, string> = {}) 
 }
 
 async function main() {
-  // The export under test talks to its own origin, the test server, as `npm start`'s does; the
-  // bundler's cache is cleared whenever an inlined setting differs from the last build's.
+  // The export under test talks to its own origin, the test server, as `npm start`'s does. It is
+  // rebuilt only when an input changed, with the bundler's cache cleared only when an inlined
+  // setting differs from the last build's.
   if (!process.env.E2E_SKIP_BUILD) await buildWebExport({ outDir: E2E_WEB_ROOT });
   run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)]);
 }

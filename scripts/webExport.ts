@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
@@ -15,6 +15,18 @@ import { NETWORK_ONLY_PATTERNS } from '../src/platform/appUpdates/routes';
 const root = path.resolve(__dirname, '..');
 
 export const SERVICE_WORKER_FILE = 'sw.js';
+/** Written into the export: what it was built from. */
+const FINGERPRINT_FILE = '.build-inputs';
+// What the export is built from: the app's code and assets, its config and its packages.
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+  'scripts/webExport.ts',
+];
+const INPUT_FOLDERS = ['src', 'public'];
 
 export interface WebExportOptions {
   /** Output folder, absolute or relative to the repository. */
@@ -33,7 +45,10 @@ export interface WebExportOptions {
  * variables (the backend address among them) and the .env files they may come from. Two builds
  * with the same stamp may share the cache; any difference clears it.
  */
-export function buildStamp(env: NodeJS.ProcessEnv, files: Record<string, string>): string {
+export function buildStamp(
+  env: Record<string, string | undefined>,
+  files: Record<string, string>,
+): string {
   const inlined = Object.keys(env)
     .filter((key) => key.startsWith('EXPO_PUBLIC_') || key.startsWith('EXPO_UNSTABLE_'))
     .sort()
@@ -51,6 +66,28 @@ function envFiles(): Record<string, string> {
   return found;
 }
 
+function walk(folder: string, into: string[]) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) walk(full, into);
+    else if (entry.isFile()) into.push(full);
+  }
+}
+
+/** A digest of every input of the build and of the inlined settings (`stamp`). */
+export function inputsFingerprint(stamp: string, base = root): string {
+  const files = INPUT_FILES.map((name) => path.join(base, name)).filter((f) => existsSync(f));
+  for (const folder of INPUT_FOLDERS) {
+    if (existsSync(path.join(base, folder))) walk(path.join(base, folder), files);
+  }
+  const hash = createHash('sha256').update(stamp);
+  for (const file of files.sort()) {
+    hash.update(`\0${path.relative(base, file)}\0${statSync(file).size}\0`);
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
 /**
  * The stamp lives inside the bundler's cache folder: a cleared or missing cache takes the stamp
  * with it, and then the next build clears again.
@@ -65,6 +102,18 @@ export async function buildWebExport(options: WebExportOptions): Promise<void> {
   delete env.EXPO_PUBLIC_BACKEND;
   if (options.backend) env.EXPO_PUBLIC_BACKEND = options.backend;
   const stamp = buildStamp(env, envFiles());
+  // Nothing changed since this export was built: it is used as it is.
+  const fingerprint = inputsFingerprint(stamp);
+  const fingerprintFile = path.join(outDir, FINGERPRINT_FILE);
+  if (
+    !options.forceClear &&
+    existsSync(path.join(outDir, SERVICE_WORKER_FILE)) &&
+    existsSync(fingerprintFile) &&
+    readFileSync(fingerprintFile, 'utf8') === fingerprint
+  ) {
+    if (!options.quiet) console.log(`The web export in ${outDir} is up to date.`);
+    return;
+  }
   const previous = existsSync(stampFile()) ? readFileSync(stampFile(), 'utf8') : '';
   const clear = options.forceClear || previous !== stamp;
 
@@ -83,6 +132,7 @@ export async function buildWebExport(options: WebExportOptions): Promise<void> {
   mkdirSync(path.dirname(stampFile()), { recursive: true });
   writeFileSync(stampFile(), stamp);
   await writeServiceWorker(outDir);
+  writeFileSync(fingerprintFile, fingerprint);
 }
 
 /** Hashed file names: the bundler's chunks and assets carry their content hash. */
@@ -97,7 +147,7 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
   const { count, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.map', SERVICE_WORKER_FILE, 'metadata.json'],
+    globIgnores: ['**/*.map', SERVICE_WORKER_FILE, 'metadata.json', FINGERPRINT_FILE],
     swDest: path.join(outDir, SERVICE_WORKER_FILE),
     mode: 'production',
     sourcemap: false,
