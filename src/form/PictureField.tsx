@@ -25,6 +25,8 @@ export interface PictureServices {
   errorLog: ErrorLog;
   /** The screen's copies under way, which a save waits for. */
   copies?: CopyTracker;
+  /** Told the name of each picture file copied in. */
+  copied?: (fileName: string) => void;
 }
 
 /** What the field may do to the screen's form and focus. */
@@ -72,6 +74,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       picker: services.picker,
       errorLog: services.errorLog,
       copies,
+      copied: services.copied,
       update: actions.updateForm,
     });
   };
