@@ -26,11 +26,7 @@ import { FieldBlock } from './fields/FieldBlock';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
 import { initData, resumeForm, type LoadedForm } from './load';
 import { PictureField, type PictureServices } from './PictureField';
-import {
-  createCopyTracker,
-  namedPictures,
-  removePictures as deletePictureFiles,
-} from './pictures';
+import { createCopyTracker, namedPictures, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
 import { buildSubmission, fillPosition } from './submission';

@@ -137,7 +137,9 @@ beforeEach(() => {
   alerts.shown.length = 0;
   alerts.open.length = 0;
   toastShow.mockClear();
-  setIdSource(() => 'new-id');
+  // Every draw its own id, so that a second save of a new form would show as a second form.
+  let drawn = 0;
+  setIdSource(() => `new-id-${++drawn}`);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -388,7 +390,7 @@ describe('leaving and saving', () => {
     const saved = store.getState().submissionReducer.pendingSubmissions;
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
-      submissionId: 'new-id',
+      submissionId: 'new-id-1',
       companyId: 1,
       projectId: 10,
       modelId: 100,
