@@ -570,4 +570,35 @@ describe('the draft of a form in progress', () => {
     await advance(0);
     expect(draftOf(documents)).toBeUndefined();
   });
+
+  test('"Descartar" deletes the pictures copied in for it that no pending form names', async () => {
+    const kept = { fileName: 'salva.jpg', title: '' };
+    const documents = createMemoryDocuments({ 'salva.jpg': 's', 'nova.jpg': 'n' });
+    const draft: FormDraft = {
+      version: 1,
+      user: 'ana@x.org',
+      companyId: 1,
+      projectId: 10,
+      form: { ...selection(), model: [{ id: 1, t: 'picture', q: '', v: [kept] }] } as never,
+      removedPictures: [],
+      // An earlier save that did not clear the draft may name a picture already stored.
+      addedPictures: ['nova.jpg', 'salva.jpg'],
+    };
+    await documents.writeText(DRAFT, JSON.stringify(draft));
+    renderWithStore(
+      <DraftOffer
+        navigation={fakeNavigation()}
+        user="ana@x.org"
+        companyId={1}
+        projectId={10}
+        documents={documents}
+        alert={alerts.alert}
+      />,
+      buildState({ user: USER, pending: [{ model: [{ id: 1, t: 'picture', v: [kept] }] }] }),
+    );
+    await advance(0);
+    act(() => alerts.press('Descartar'));
+    await advance(0);
+    expect([...documents.files.keys()]).toEqual(['salva.jpg']);
+  });
 });
