@@ -109,7 +109,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   // The form in progress survives a killed app: kept as a draft a moment after the last change.
   const [draftUser] = useState(() => draftUserKey(loginReducer));
   const [drafts] = useState(() => {
-    const user = draftUser;
+    const user = draftUserKey(loginReducer);
     return user === null || loaded.problem
       ? null
       : createDraftWriter(documents, user, (failure) =>
@@ -160,8 +160,11 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   );
 
   const exit = () => {
+    // A save already under way keeps every picture of the visit: it stores them.
+    const saveRunning = savingFlag.current;
     const discarded = drafts?.discard();
     navigation.goBack();
+    if (saveRunning) return;
     dropAddedPictures(discarded).catch((failure: unknown) =>
       diagnostics.warn('form: the pictures of a form left unsaved cannot be deleted', failure),
     );

@@ -217,6 +217,20 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
     expect([...base.files.keys()]).toEqual([]);
   });
 
+  test('after "Salvar" has started, leaving keeps the pictures the save will store', async () => {
+    const { base, documents, copying } = slowCopies();
+    const { store, picker } = show(documents, null);
+    picker.gallery.push([source(base, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    fireEvent.press(screen.getByTestId('submission-save'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await act(async () => copying.shift()!());
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([{ fileName: '2026-03-05-p1.jpg', title: '' }]);
+    expect([...base.files.keys()]).toEqual(['2026-03-05-p1.jpg']);
+  });
+
   test('while the draft that names them cannot be deleted, the files stay', async () => {
     const { documents } = recorded();
     const { picker } = show(documents, null, { drafts: documents });

@@ -100,7 +100,9 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           <Text style={styles.headline} testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
-          {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
+          {loginReducer.sessionInvalid ? (
+            <SessionInvalidNotice navigation={navigation} disabled={locked} />
+          ) : null}
           {/* One area of fixed extent for the list, the spinner or the failure, so that the
               buttons below never move into the place of a row. */}
           <View style={styles.list}>
