@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { connect } from 'react-redux';
+import { connect, useStore } from 'react-redux';
 
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
@@ -10,7 +10,7 @@ import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { toast } from '../platform/toast';
-import { ActionCreators, type AppState } from '../store';
+import { ActionCreators, durabilityOf, type AppState } from '../store';
 import {
   changeAditionalValue,
   changeCheckbox,
@@ -29,6 +29,7 @@ import { PictureField, type PictureServices } from './PictureField';
 import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
+import { storeSavedForm } from './saveForm';
 import { buildSubmission, fillPosition } from './submission';
 import { sleep, useFieldFocus } from './useFieldFocus';
 
@@ -69,6 +70,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     documents = documentFiles,
   } = props;
   const draft = route?.params?.draft;
+  const store = useStore();
   // Picture copies of this visit: a save waits for them, so every picture taken is saved.
   const [copies] = useState(createCopyTracker);
   const gridServices = useMemo(() => ({ ...pictures, copies }), [pictures, copies]);
@@ -177,9 +179,16 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       company?.id ?? '',
       companyReducer.selectedProject ?? '',
     );
-    onUpdateSubmission({ submissionData: submission });
-    void drafts?.discard();
-    if (removed.length > 0) removePictures(removed);
+    void storeSavedForm(
+      {
+        store: (submissionData) => onUpdateSubmission({ submissionData }),
+        durability: durabilityOf(store),
+        drafts,
+        removePictures,
+      },
+      submission,
+      removed,
+    );
     await sleep(SAVE_CLOSE_MS);
     setSaving(false);
     navigateToTab(navigation, 'HomeScreen', { reload: true });

@@ -6,7 +6,7 @@ import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
-import { readDraft, removeDraft } from './draft';
+import { discardDraft, readDraft } from './draft';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
@@ -37,7 +37,7 @@ export function useDraftOffer(options: DraftOfferOptions): void {
             {
               text: 'Descartar',
               style: 'destructive',
-              onPress: () => void removeDraft(documents, user).catch(() => undefined),
+              onPress: () => void discardDraft(documents, user).catch(() => undefined),
             },
             {
               text: 'Recuperar',
