@@ -24,15 +24,19 @@ const entryWith = (v: string) => ({
 });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A directory whose draft writes finish only when the test lets them. */
+/** A directory whose first draft write is slow: it finishes only when the test lets it. */
 function slowDocuments() {
   const documents = createMemoryDocuments();
   const held: (() => void)[] = [];
   const writeText = documents.writeText;
-  documents.writeText = (name, text) =>
-    new Promise<void>((resolve, reject) => {
+  let slow = 1;
+  documents.writeText = (name, text) => {
+    if (slow === 0) return writeText(name, text);
+    slow -= 1;
+    return new Promise<void>((resolve, reject) => {
       held.push(() => writeText(name, text).then(resolve, reject));
     });
+  };
   const finishWrites = async () => {
     while (held.length > 0) {
       held.shift()?.();
@@ -137,7 +141,9 @@ describe('the order of draft writes and discards, with slow writes', () => {
     void first.discard(); // "Sair sem salvar" while the write is under way
     const next = createDraftWriter(documents, 'ana@x.org');
     void next.write(entryWith('next'));
+    await settle();
     await finishWrites();
+    await settle();
     expect(draftValue(documents)).toBe('next');
   });
 
