@@ -9,10 +9,11 @@ export { companyReducer, initialCompanyState } from './slices/companyReducer';
 export { submissionReducer, initialSubmissionState } from './slices/submissionReducer';
 export { gpsReducer, initialGpsState } from './slices/gpsReducer';
 export { isStateEmpty, createPersistence, PERSIST_KEY } from './persistence';
-export type { PersistenceDeps } from './persistence';
+export type { Durability, PersistenceDeps } from './persistence';
 export {
   configureStore,
   buildStore,
+  durabilityOf,
   migrateStoredState,
   readStoredState,
   storageGate,

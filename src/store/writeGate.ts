@@ -2,9 +2,18 @@ import type { ListableStorage } from '../platform/fileStorage/types';
 
 /**
  * Where this tab's state storage starts and stops. Nothing is read before `open` (the tab
- * holds the app); `close` waits for the writes under way and drops any later one, so a tab
- * that let the app go to another writes nothing more.
+ * holds the app); `close` waits for the writes under way and refuses any later one, so a tab
+ * that let the app go to another writes nothing more. A refused write fails rather than
+ * pretending: what waits for a record to be on disk (before deleting pictures, say) must not
+ * go on.
  */
+export class TabReleasedError extends Error {
+  constructor() {
+    super('the app is open in another tab: this one writes nothing more');
+    this.name = 'TabReleasedError';
+  }
+}
+
 export function createWriteGate() {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => {
@@ -15,7 +24,7 @@ export function createWriteGate() {
 
   const write = async (work: () => Promise<void>): Promise<void> => {
     await opened;
-    if (closed) return;
+    if (closed) throw new TabReleasedError();
     const running = work();
     underWay.add(running);
     try {

@@ -1,5 +1,5 @@
 import { createMemoryStorage } from '../../platform/fileStorage/fake';
-import { createWriteGate } from '../writeGate';
+import { createWriteGate, TabReleasedError } from '../writeGate';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,7 +17,7 @@ test('nothing is read before the gate opens', async () => {
   expect(read).toBe('kept');
 });
 
-test('closing waits for the write under way, and drops every later one', async () => {
+test('closing waits for the write under way, and refuses every later one', async () => {
   const storage = createMemoryStorage();
   let finish: () => void = () => undefined;
   const slow = {
@@ -40,7 +40,7 @@ test('closing waits for the write under way, and drops every later one', async (
   await Promise.all([write, closing]);
   expect(await storage.getItem('persist:root')).toBe('last');
 
-  await gated.setItem('persist:root', 'after');
-  await gated.removeItem('persist:root');
+  await expect(gated.setItem('persist:root', 'after')).rejects.toThrow(TabReleasedError);
+  await expect(gated.removeItem('persist:root')).rejects.toThrow(TabReleasedError);
   expect(await storage.getItem('persist:root')).toBe('last');
 });
