@@ -18,6 +18,14 @@ function flakyLoad(failures: number) {
   return load;
 }
 
+// React reports each caught failure on the console, and so does the boundary: they are the
+// failures under test.
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
 const show = (Screen: (props: { name: string }) => React.JSX.Element) =>
   render(
     <PaperProvider>
