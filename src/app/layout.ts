@@ -2,6 +2,12 @@
 export const CONTENT_MAX_WIDTH = 720;
 export const DIALOG_MAX_WIDTH = 560;
 export const SNACKBAR_MAX_WIDTH = 600;
+/** A snackbar's wrapper: across the bottom on a phone, centred and at most 600 wide on a desktop. */
+export const snackbarWrapper = {
+  maxWidth: SNACKBAR_MAX_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 /** The widest a picture cell grows. */
 export const PICTURE_MAX_WIDTH = 240;
 

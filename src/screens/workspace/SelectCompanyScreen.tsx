@@ -3,13 +3,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
 
+import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from '../session/LoginBackground';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
-import { logout } from './logout';
+import { logout, useLogoutRunning } from './logout';
 import { countForCompany } from './pendingCounts';
 import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
@@ -33,6 +34,8 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   const [companies, setCompanies] = useState<Company[]>([]);
   // Judged once, when the screen appears.
   const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+  // While the logout call runs, nothing here takes a press.
+  const locked = useLogoutRunning();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -67,6 +70,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   // Opened from the profile, back returns to the tabs only while they have what they need.
   const openedFromProfile = route?.params != null && 'reload' in route.params;
   useHardwareBack(() => {
+    if (locked) return true;
     if (!openedFromProfile) return false;
     if (selectionComplete(store.getState())) navigation.goBack();
     return true;
@@ -99,7 +103,9 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           <Text style={styles.headline} role="heading" testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
-          {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
+          {loginReducer.sessionInvalid ? (
+            <SessionInvalidNotice navigation={navigation} disabled={locked} />
+          ) : null}
           {/* One area of fixed extent for the list, the spinner or the failure, so that the
               buttons below never move into the place of a row. */}
           <View style={styles.list}>
@@ -111,6 +117,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                   buttonColor="#ffffff"
                   textColor="black"
                   onPress={retry}
+                  disabled={locked}
                   testID="company-retry"
                 >
                   Tentar novamente
@@ -127,6 +134,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                     name={item.name}
                     count={countForCompany(pending, item.id)}
                     onPress={() => void selectCompany(item)}
+                    disabled={locked}
                     testID={`company-${String(item.id)}`}
                   />
                 )}
@@ -135,16 +143,19 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
             )}
           </View>
           {!loadingCompanies && !pendingSubmissions ? (
-            <Button
+            <BusyButton
               mode="contained"
               buttonColor={LOGOUT_RED}
-              onPress={() => void logout(navigation, token, onLogout)}
+              loading={locked}
+              disabled={locked}
+              aria-busy={locked}
+              onPress={() => void logout({ navigation, store, onLogout })}
               style={styles.logout}
               labelStyle={LARGE_LABEL}
               testID="company-logout"
             >
               Logout
-            </Button>
+            </BusyButton>
           ) : null}
         </View>
       ) : null}
