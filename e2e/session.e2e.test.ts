@@ -84,14 +84,21 @@ test('a device whose session was taken over signs in again and keeps its pending
   await secondPage.getByText('Prosseguir', { exact: true }).click();
   await secondPage.getByText('Escolha sua Instituição', { exact: true }).waitFor();
 
-  // The first device's next call is refused: the message, and a way back in.
+  // The first device's next call is refused: the message, once, and a way back in.
   await firstPage.getByTestId('tab-profile').click();
   await firstPage.getByText('Alterar Instituição', { exact: true }).click();
-  const refused = firstPage.getByTestId('company-list-failure');
-  await refused
-    .getByText('Você efetuou login em outro dispositivo. Esta sessão foi invalidada.')
-    .waitFor();
-  await refused.getByText('Tentar novamente', { exact: true }).waitFor();
+  const invalidated = 'Você efetuou login em outro dispositivo. Esta sessão foi invalidada.';
+  await firstPage.getByTestId('session-invalid').getByText(invalidated).last().waitFor();
+  await firstPage.waitForTimeout(500);
+  // Said where it can be read: in the screen on view (not one kept below it), a toast included.
+  const readable = await firstPage.evaluate(
+    (text) =>
+      Array.from(document.querySelectorAll('div, span'))
+        .filter((element) => element.childElementCount === 0 && element.textContent === text)
+        .filter((element) => !element.closest('[inert], [aria-hidden="true"]')).length,
+    invalidated,
+  );
+  expect(readable).toBe(1);
   await firstPage.getByText('Entrar novamente', { exact: true }).filter({ visible: true }).click();
 
   // Another user may not take over a device with pending submissions.
