@@ -1,7 +1,9 @@
 import { looseIdEqual, type Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
-import { readRecoveryFile, recordKey, type RecoveryRecord } from './recovery';
+import { ActionCreators, type AppAction } from '../store/actions';
+import type { AppState } from '../store/types';
+import { markRestored, readRecoveryFile, recordKey, type RecoveryRecord } from './recovery';
 
 /** Which removed forms a backup carries. */
 export interface RemovedScope {
@@ -53,4 +55,55 @@ export async function removedForms(
       looseIdEqual(record.projectId, scope.projectId) ||
       !among(record.projectId, scope.offeredProjectIds),
   );
+}
+
+/** The part of the stored company that decides whether a removed form can come back. */
+export interface OfferedCompany {
+  id: Identifier;
+  projects?: readonly { id?: unknown; models?: unknown }[] | null;
+  models?: readonly { modelId?: unknown }[] | null;
+}
+
+/** True when the company offers the record's project and model again (loose identifiers). */
+export function canPutBack(record: RecoveryRecord, company: OfferedCompany | null): boolean {
+  if (!company || !looseIdEqual(record.companyId, company.id)) return false;
+  const projects = Array.isArray(company.projects) ? company.projects : [];
+  const models = Array.isArray(company.models) ? company.models : [];
+  return (
+    among(
+      record.projectId,
+      projects.map((project) => project?.id),
+    ) &&
+    among(
+      record.submission?.modelId,
+      models.map((model) => model?.modelId),
+    )
+  );
+}
+
+export interface PutBackDeps {
+  documents: DocumentFiles;
+  getState(): AppState;
+  dispatch(action: AppAction): unknown;
+  now: () => Date;
+}
+
+export type PutBackOutcome = 'restored' | 'not-offered' | 'already-pending';
+
+/**
+ * Puts a removed form back into the pending list, as it was when it was removed, once its
+ * project and model are offered again. The record stays in the recovery file, marked, so the
+ * form is never without a copy; a form whose identifier is pending already (saved again since)
+ * is left alone rather than replaced by the older copy.
+ */
+export async function putBack(record: RecoveryRecord, deps: PutBackDeps): Promise<PutBackOutcome> {
+  const state = deps.getState();
+  if (!canPutBack(record, state.companyReducer.company)) return 'not-offered';
+  const pending = state.submissionReducer.pendingSubmissions;
+  if (pending.some((s) => looseIdEqual(s.submissionId, record.submission.submissionId))) {
+    return 'already-pending';
+  }
+  deps.dispatch(ActionCreators.onUpdateSubmission({ submissionData: record.submission }));
+  await markRestored(deps.documents, record, deps.now());
+  return 'restored';
 }

@@ -256,6 +256,9 @@ describe('the quiet company refresh when the screen appears', () => {
     expect(records.map((r) => [r.submission.submissionId, r.reason])).toEqual([
       ['gone', 'model-gone'],
     ]);
+    expect(toast.messages).toContain(
+      '1 formulário removido pelo servidor foi guardado para o backup.',
+    );
   });
 
   test('a project that is gone resets to the project choice', async () => {
