@@ -10,6 +10,7 @@ import { alert } from '../../platform/alert';
 import { ActionCreators, type AppState } from '../../store';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { endServerSession, scheduleLogout } from '../workspace/logout';
+import { RemovedForms } from './RemovedForms';
 
 export interface ProfileScreenProps extends AppState {
   navigation: ScreenNavigation;
@@ -109,6 +110,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
             </Button>
           </Card.Actions>
         </Card>
+        <RemovedForms />
         <Text style={styles.version} testID="profile-version">
           {AppConfig.version.android}
         </Text>
