@@ -146,6 +146,8 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       register: focus.register,
       updateForm: (change) => setForm(change),
       picturesRemoved: (names) => setRemovedPictures((before) => [...before, ...names]),
+      picturesRestored: (names) =>
+        setRemovedPictures((before) => before.filter((name) => !names.includes(name))),
     }),
     [focus, updateGPS],
   );

@@ -62,7 +62,12 @@ function show(documents: DocumentFiles, selected: StoredSubmission | null = STOR
     model: [photos([])],
   };
   const picker = createFakePicker();
-  const pictures: PictureServices = { documents, picker, errorLog: jest.fn() };
+  const pictures: PictureServices = {
+    documents,
+    picker,
+    errorLog: jest.fn(),
+    toast: { show: jest.fn() },
+  };
   const navigation = fakeNavigation();
   const utils = renderWithStore(
     <ConnectedSubmissionScreen
@@ -106,6 +111,19 @@ describe('pictures and the save', () => {
     await flush();
     expect(documents.files.has('a.jpg')).toBe(fileKept);
     expect(pending(store)[0].model[0].v).toEqual(savedPictures);
+  });
+
+  test('a removal undone before "Salvar" keeps the picture in the saved form and its file', async () => {
+    const documents = createMemoryDocuments({ 'a.jpg': 'a' });
+    const { store } = show(documents);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Remover foto 1'));
+    await act(async () => fireEvent.press(screen.getByText('Desfazer')));
+    expect(screen.queryByText(REQUIRED_MESSAGE)).toBeNull();
+    fireEvent.press(screen.getByTestId('submission-save'));
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([{ fileName: 'a.jpg', title: 'Margem' }]);
+    expect(documents.files.has('a.jpg')).toBe(true);
   });
 
   test('a save made while pictures are copied waits for them; a copy that fails is left out', async () => {
