@@ -1,3 +1,6 @@
+// Before the library: it needs the web's stream classes, which a device may lack.
+import './webStreams';
+
 // The writer alone: the library's main entry brings its reader, workers and a wasm codec too.
 import { ZipWriter as ArchiveWriter } from '@zip.js/zip.js/lib/zip-core-writer.js';
 
