@@ -1,6 +1,6 @@
 import { Zip, ZipPassThrough } from 'fflate';
 
-import type { createZipWriter as CreateZipWriter } from '../zipWriter';
+import { createZipWriter, type createZipWriter as CreateZipWriter } from '../zipWriter';
 import { readStreaming } from './streamingZip';
 
 const PICTURE = new Uint8Array(5000).map((_, i) => (i * 7) % 256);
@@ -36,6 +36,8 @@ function withoutWebStreams<T>(task: (create: typeof CreateZipWriter) => Promise<
   for (const name of ENGINE_GLOBALS) delete scope[name];
   let create!: typeof CreateZipWriter;
   jest.isolateModules(() => {
+    // A fresh copy of the writer and its library, loaded after the globals went.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     create = require('../zipWriter').createZipWriter;
   });
   return task(create).finally(() => {
@@ -45,7 +47,7 @@ function withoutWebStreams<T>(task: (create: typeof CreateZipWriter) => Promise<
 
 describe('the zip writer', () => {
   test.each([
-    ['with the platform’s streams', async () => archive(require('../zipWriter').createZipWriter)],
+    ['with the platform’s streams', () => archive(createZipWriter)],
     ['on an engine without web streams or compression streams', () => withoutWebStreams(archive)],
   ])('%s: every local header holds the CRC and sizes of its entry', async (_, write) => {
     const entries = readStreaming(await write());
@@ -78,7 +80,7 @@ describe('the streaming reader of the tests', () => {
     [
       'an entry whose data does not match its CRC',
       async () => {
-        const zip = await archive(require('../zipWriter').createZipWriter);
+        const zip = await archive(createZipWriter);
         const at = Buffer.from(zip).indexOf(Buffer.from(PICTURE.subarray(0, 16)));
         zip[at + 100] ^= 0xff;
         return zip;
