@@ -1,7 +1,8 @@
 /**
- * The zip library can load extra codecs from an address given at run time (`import(uri)`), which
- * the app never does. Hermes cannot compile an `import()` of a computed address, so in that
- * library such a call becomes a rejected promise; imports of fixed paths are left to Metro.
+ * The zip library loads two things on demand that the app never uses: codecs from an address
+ * given at run time, and its reader when an existing archive is merged into a new one. Hermes
+ * cannot compile an `import()` of a computed address, and the reader would be a web chunk of its
+ * own that nothing loads; so in that library an `import()` becomes a rejected promise.
  */
 module.exports = function zipDynamicImport({ types: t }) {
   return {
@@ -11,12 +12,10 @@ module.exports = function zipDynamicImport({ types: t }) {
         const file = state.filename ?? '';
         if (!/[\\/]node_modules[\\/]@zip\.js[\\/]/.test(file)) return;
         if (path.node.callee.type !== 'Import') return;
-        const [argument] = path.node.arguments;
-        if (argument && t.isStringLiteral(argument)) return;
         path.replaceWith(
           t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('reject')), [
             t.newExpression(t.identifier('Error'), [
-              t.stringLiteral('loading codecs at run time is not supported'),
+              t.stringLiteral('loading code on demand is not available in this app'),
             ]),
           ]),
         );
