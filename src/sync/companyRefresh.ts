@@ -7,6 +7,7 @@ import { ActionCreators, type AppAction } from '../store/actions';
 import type { AppState } from '../store/types';
 import type { ToastService } from '../platform/toast/types';
 import { pictureNames } from './pictureNames';
+import { retireStaleDraft } from './staleDraft';
 import { compactRecovery, keepRecoverable, recoveryRecord, type PruneReason } from './recovery';
 
 /** The one call the refresh makes; `getCompanyData` from the api fits it as it is. */
@@ -189,7 +190,18 @@ export async function updateCompany(deps: CompanyRefreshDeps): Promise<boolean> 
     const projectIds = (companyData.projects as CompanyData['projects']).map((p) => p.id);
     const modelIds = (companyData.models as CompanyData['models']).map((m) => m.modelId);
     const removed = await updateSubmissions(projectIds, modelIds, { ...deps, projectNames });
-    if (removed > 0) deps.toast?.show(removedFormsMessage(removed));
+    // An unsaved form of a project or model no longer offered joins the removed forms too.
+    const retired = await retireStaleDraft(
+      deps.getState(),
+      deps.documents,
+      (deps.now ?? (() => new Date()))(),
+      projectNames,
+    ).catch((error: unknown) => {
+      log.warn('the unsaved form could not be kept with the removed forms', error);
+      return false;
+    });
+    const kept = removed + (retired ? 1 : 0);
+    if (kept > 0) deps.toast?.show(removedFormsMessage(kept));
     if (!isAmong(deps.getState().companyReducer.selectedProject, projectIds)) {
       deps.resetToProjectChoice();
     }
