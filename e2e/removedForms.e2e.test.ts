@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { readStreaming } from '../src/sync/__tests__/streamingZip';
+import { readDocuments, readJsonLines } from './documents';
 import { collectPageErrors, withStack } from './harness';
 import { signInToProject } from './steps';
 import { addPendingSubmissions, readStoredState } from './storedState';
@@ -117,6 +118,78 @@ test('a form of a project no longer offered: counted, in the next backup, listed
     stored = await readStoredState(page);
   }
   expect(stored?.submissionReducer.pendingSubmissions).toEqual([FORM]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('an unsaved form is offered after the refresh; once its project is gone it is not offered over the project choice but kept with the removed forms', async () => {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await signInToProject(page, env.stack.url, 'Projeto São João');
+  const draft = {
+    version: 1,
+    user: 'campo@velmo.app',
+    companyId: 1,
+    projectId: 13,
+    form: {
+      submissionId: null,
+      modelId: 100,
+      modelName: 'Visita domiciliar',
+      modelVersion: 2,
+      model: [{ id: 1, t: 'text', q: 'Responsável', v: 'Rascunho da Rita', e: [] }],
+      lastIndex: 0,
+    },
+    removedPictures: [],
+  };
+  const seedDraft = () =>
+    page.evaluate(
+      (text) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velmo');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('documents', 'readwrite');
+            tx.objectStore('documents').put(
+              new TextEncoder().encode(text),
+              'form-draft-campo%40velmo.app.json',
+            );
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      JSON.stringify(draft),
+    );
+  const offer = page.getByText('Recuperar o formulário não salvo?', { exact: true });
+
+  // The project is offered: the offer comes, over the home screen.
+  await seedDraft();
+  await page.reload();
+  await offer.waitFor();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
+
+  // The project is gone: the refresh sends the user to the project choice, with no offer.
+  env.stack.server.editCompany(1, { removeProjects: [13] });
+  await page.reload();
+  await page.getByText('Escolha um projeto', { exact: true }).waitFor();
+  await page
+    .getByText('1 formulário removido pelo servidor foi guardado para o backup.', { exact: true })
+    .waitFor();
+  await page.waitForTimeout(500);
+  expect(await offer.count()).toBe(0);
+  const documents = await readDocuments(page);
+  expect(documents['form-draft-campo%40velmo.app.json']).toBeUndefined();
+  const records = (await readJsonLines(page, 'pruned-forms.jsonl')) as {
+    reason?: string;
+    projectId?: unknown;
+    submission?: { model: unknown[] };
+  }[];
+  expect(records).toEqual([
+    expect.objectContaining({
+      reason: 'project-gone',
+      projectId: 13,
+      submission: expect.objectContaining({ model: draft.form.model }),
+    }),
+  ]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -312,14 +312,14 @@ describe('the draft offer', () => {
 
   test('waits for the quiet refresh, then is made when the project is still offered', async () => {
     leaveDraft();
-    let answer!: (reply: unknown) => void;
+    let answer!: (reply: api.CompanyData) => void;
     mocked.getCompanyData.mockImplementationOnce(
       () => new Promise((resolve) => (answer = resolve)),
     );
     const { alert } = await open();
     await flush();
     expect(offers(alert)).toEqual([]);
-    answer(REPLY);
+    answer(REPLY as api.CompanyData);
     await settle();
     expect(offers(alert).map((a) => a.message)).toEqual(['Visita']);
   });
