@@ -28,6 +28,8 @@ export interface PictureServices {
   toast: ToastService;
   /** The screen's copies under way, which a save waits for. */
   copies?: CopyTracker;
+  /** Told the name of each picture file copied in. */
+  copied?: (fileName: string) => void;
 }
 
 /** What the field may do to the screen's form and focus. */
@@ -87,6 +89,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       errorLog: services.errorLog,
       toast: services.toast,
       copies,
+      copied: services.copied,
       update: actions.updateForm,
     });
   };

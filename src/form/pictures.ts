@@ -38,6 +38,8 @@ export interface PictureDeps {
   update(change: (form: Form) => Form): void;
   /** Copies in progress; a save waits for them. */
   copies?: Pick<CopyTracker, 'add'>;
+  /** Told the name of each file once its copy is written. */
+  copied?: (fileName: string) => void;
   now?: () => Date;
   newId?: () => string;
   out?: DiagnosticConsole;
@@ -158,6 +160,22 @@ export function removePictures(documents: DocumentFiles, fileNames: readonly str
   }
 }
 
+/** The file names that the picture fields of `submissions` list. */
+export function namedPictures(submissions: readonly unknown[]): Set<string> {
+  const names = new Set<string>();
+  for (const submission of submissions) {
+    const model = (submission as { model?: unknown } | null)?.model;
+    if (!Array.isArray(model)) continue;
+    for (const field of model as (FormField | null)[]) {
+      if (field?.t !== 'picture' || !Array.isArray(field.v)) continue;
+      for (const entry of field.v as (Partial<PictureEntry> | null)[]) {
+        if (typeof entry?.fileName === 'string') names.add(entry.fileName);
+      }
+    }
+  }
+  return names;
+}
+
 /**
  * The address to copy a picked picture from: its path with the first "file://" taken off, as a
  * file address again when it is a bare path (the directory copies from addresses).
@@ -215,6 +233,7 @@ export async function saveImages(
       deps.toast.show(notSavedMessage(pictures.length - landed));
       return;
     }
+    deps.copied?.(fileName);
     update(appendEntry(index, { fileName, title: '' }));
     landed += 1;
   }

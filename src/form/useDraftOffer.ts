@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';
@@ -6,7 +7,9 @@ import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
-import { readDraft, removeDraft } from './draft';
+import type { AppState } from '../store';
+import { discardDraft, readDraft, type FormDraft } from './draft';
+import { namedPictures, removePictures } from './pictures';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
@@ -30,6 +33,7 @@ export function useDraftOffer(options: DraftOfferOptions): void {
   const { navigation, user, companyId, projectId, ready = true } = options;
   const { documents = documentFiles, alert = defaultAlert } = options;
   const asked = useRef(false);
+  const store = useStore<AppState>();
   useEffect(() => {
     if (user === null || !ready || asked.current) return;
     asked.current = true;
@@ -44,7 +48,10 @@ export function useDraftOffer(options: DraftOfferOptions): void {
             {
               text: 'Descartar',
               style: 'destructive',
-              onPress: () => void removeDraft(documents, user).catch(() => undefined),
+              onPress: () =>
+                void discardOffered(documents, user, draft, store).catch((failure) =>
+                  diagnostics.warn('form: the draft cannot be deleted', failure),
+                ),
             },
             {
               text: 'Recuperar',
@@ -65,6 +72,22 @@ export function useDraftOffer(options: DraftOfferOptions): void {
     // Asked once, when the screen is first ready for it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);
+}
+
+/**
+ * Deletes the draft, then the picture files copied in for it that no pending submission names:
+ * once the draft is gone nothing else can. A draft that cannot be deleted keeps them all.
+ */
+async function discardOffered(
+  documents: DocumentFiles,
+  user: string,
+  draft: FormDraft,
+  store: { getState(): AppState },
+): Promise<void> {
+  await discardDraft(documents, user);
+  const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
+  const unnamed = (draft.addedPictures ?? []).filter((name) => !named.has(name));
+  if (unnamed.length > 0) removePictures(documents, unnamed);
 }
 
 /** The offer as a component, for screens that mount it beside their content. */

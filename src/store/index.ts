@@ -9,8 +9,15 @@ export { companyReducer, initialCompanyState } from './slices/companyReducer';
 export { submissionReducer, initialSubmissionState } from './slices/submissionReducer';
 export { gpsReducer, initialGpsState } from './slices/gpsReducer';
 export { isStateEmpty, createPersistence, PERSIST_KEY } from './persistence';
-export type { PersistenceDeps } from './persistence';
-export { configureStore, buildStore, migrateStoredState, readStoredState } from './configureStore';
+export type { Durability, PersistenceDeps } from './persistence';
+export {
+  configureStore,
+  buildStore,
+  durabilityOf,
+  migrateStoredState,
+  readStoredState,
+  storageGate,
+} from './configureStore';
 export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';
 export { wireSessionRefusal } from './sessionRefusal';

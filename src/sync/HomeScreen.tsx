@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
@@ -25,6 +32,7 @@ import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
 import { PendingRow } from './PendingRow';
+import { STORAGE_LOW_MESSAGE, storageNotice } from './storageNotice';
 import { UploadOverlay } from './UploadOverlay';
 import { useCompanyRefresh } from './useCompanyRefresh';
 import { useUpload } from './useUpload';
@@ -114,9 +122,11 @@ export function HomeScreen(props: HomeScreenProps) {
     return () => waiting.splice(0).forEach((resolve) => resolve());
   }, []);
   const removeSubmission = useCallback(
-    (submissionId: string) =>
+    (submissionId: string, sent?: Submission) =>
       new Promise<void>((resolve) => {
-        onRemoveSubmission({ submissionId });
+        onRemoveSubmission(sent ? { submissionId, sent } : { submissionId });
+        // Gone, the screen draws nothing more: the run goes on without it.
+        if (gone.current) return resolve();
         drawn.current.push(resolve);
         setPendingSubmissions((list) => withoutSubmission(list, submissionId));
         setRandomId(newId());
@@ -186,6 +196,7 @@ export function HomeScreen(props: HomeScreenProps) {
   ]);
 
   const backup = useBackup();
+  const storageLow = useSyncExternalStore(storageNotice.subscribe, storageNotice.isShown);
   const upload = useUpload({
     pendingSubmissions,
     documents: documentFiles,
@@ -244,6 +255,24 @@ export function HomeScreen(props: HomeScreenProps) {
           <Text style={styles.bannerText}>{MESSAGE_SESSION_INVALIDATED}</Text>
           <Button compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
             Entrar novamente
+          </Button>
+        </View>
+      ) : null}
+      {storageLow ? (
+        <View style={styles.banner} role="alert" testID="home-storage-low">
+          <Text style={styles.bannerText}>{STORAGE_LOW_MESSAGE}</Text>
+          <Button
+            compact
+            onPress={() => {
+              storageNotice.dismiss();
+              backup.onBackup();
+            }}
+            testID="home-storage-backup"
+          >
+            Backup
+          </Button>
+          <Button compact onPress={storageNotice.dismiss} testID="home-storage-close">
+            Fechar
           </Button>
         </View>
       ) : null}

@@ -88,9 +88,10 @@ export type UploadEffect =
   | { type: 'readPicture'; name: string }
   | { type: 'uploadPicture'; body: UploadBody }
   | { type: 'submitData'; submissionId: string; body: SubmitBody }
-  | { type: 'removeSubmission'; submissionId: string }
-  /** Started and not waited for; failures leave the files in place. */
-  | { type: 'deletePictures'; names: string[] }
+  /** The accepted record, as it was sent: the store removes that one, never another. */
+  | { type: 'removeSubmission'; submissionId: string; sent: Submission }
+  /** Once the removal of `sent` is on disk; not waited for, failures leave the files in place. */
+  | { type: 'deletePictures'; names: string[]; sent: Submission }
   /** Started and not waited for: read the log, send it when long enough, delete it on success. */
   | { type: 'uploadLog'; name: string; minLength: number }
   | { type: 'updateList' }
@@ -380,10 +381,10 @@ export function next(state: UploadState, event: UploadEvent): Transition {
       if (event.type === 'failed') return submitError(state);
       if (event.type !== 'dataSent') return stay(state);
       if (replyField(event.reply, 'submissionCreated') !== true) return submitError(state);
-      const submissionId = cursor.snapshot[cursor.index].submissionId;
+      const sent = cursor.snapshot[cursor.index];
       return {
         state: { ...state, phase: 'removing' },
-        effects: [{ type: 'removeSubmission', submissionId }],
+        effects: [{ type: 'removeSubmission', submissionId: sent.submissionId, sent }],
       };
     }
     case 'removing': {
@@ -391,7 +392,8 @@ export function next(state: UploadState, event: UploadEvent): Transition {
       if (event.type !== 'removed') return stay(state);
       const effects: UploadEffect[] = [];
       if (cursor.pictures.length > 0) {
-        effects.push({ type: 'deletePictures', names: cursor.pictures });
+        const sent = cursor.snapshot[cursor.index];
+        effects.push({ type: 'deletePictures', names: cursor.pictures, sent });
       }
       const counted = afterCounted({
         ...state,

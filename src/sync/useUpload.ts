@@ -10,6 +10,7 @@ import { idempotency } from '../platform/idempotency';
 import type { IdempotencyApi } from '../platform/idempotency/types';
 import { keepAwake as deviceKeepAwake } from '../platform/keepAwake';
 import type { KeepAwakeApi } from '../platform/keepAwake/types';
+import { durabilityOf } from '../store/buildStore';
 import type { AppState } from '../store/types';
 import type { SnackbarName, UploadState } from './upload';
 import { createUploadApi } from './uploadApi';
@@ -27,7 +28,7 @@ export interface UseUploadArgs {
   pendingSubmissions: readonly Submission[];
   documents: DocumentFiles;
   /** The home screen's removal: the store and its visible list. */
-  removeSubmission(submissionId: string): Promise<void> | void;
+  removeSubmission(submissionId: string, sent: Submission): Promise<void> | void;
   updateList(): void;
   /** Seams for tests; the app passes none. */
   api?: UploadApi;
@@ -68,7 +69,8 @@ function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
     get documents() {
       return args.documents;
     },
-    removeSubmission: (id) => args.removeSubmission(id),
+    removeSubmission: (id, sent) => args.removeSubmission(id, sent),
+    removalStored: (sent) => durabilityOf(store).removed(sent),
     updateList: () => args.updateList(),
     clock: first.clock,
     console: diagnostics,

@@ -346,6 +346,34 @@ describe('editing the list', () => {
   });
 });
 
+describe('the copies under way', () => {
+  const deferred = () => {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test('idle() still waits for a copy added while it waits, and for a failing one to settle', async () => {
+    const copies = createCopyTracker();
+    const first = deferred();
+    const second = deferred();
+    copies.add(first.promise);
+    let idle = false;
+    void copies.idle().then(() => (idle = true));
+    copies.add(second.promise);
+    first.resolve();
+    await settle();
+    expect(idle).toBe(false);
+    expect(copies.running).toBe(1);
+    second.reject(new Error('copy failed'));
+    await settle();
+    expect(idle).toBe(true);
+    expect(copies.running).toBe(0);
+  });
+});
+
 describe('removePictures', () => {
   test('starts every deletion at once and lets failures go', async () => {
     const base = createMemoryDocuments({ 'a.jpg': 'a', 'b.jpg': 'b', 'log.txt': 'l' });

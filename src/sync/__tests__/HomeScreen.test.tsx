@@ -21,6 +21,7 @@ import type { RecordingToast } from '../../platform/toast/fake';
 import { ConnectedHomeScreen } from '../HomeScreen';
 import { ERROR_RED } from '../PendingRow';
 import { readRecoveryRecords } from '../recovery';
+import { STORAGE_LOW_MESSAGE, storageNotice } from '../storageNotice';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -32,6 +33,13 @@ jest.mock('../../platform/documents', () => {
   return { documentFiles: createMemoryDocuments() };
 });
 jest.mock('../../screens/session/signInAgain', () => ({ signInAgain: jest.fn() }));
+// The upload's server as a seam: each test answers the calls it waits for.
+const mockServer = {
+  uploadPicture: jest.fn(async (body: { fileName: string }) => ({ fileName: body.fileName })),
+  submitForm: jest.fn(async (): Promise<unknown> => ({ submissionCreated: true })),
+  uploadLog: jest.fn(async () => ({})),
+};
+jest.mock('../uploadApi', () => ({ createUploadApi: () => mockServer }));
 jest.mock('../../platform/location', () => ({
   location: jest.requireActual('../../platform/location/fake').createFakeLocation(),
 }));
@@ -379,6 +387,28 @@ describe('the draft offer', () => {
   });
 });
 
+test('a home screen gone in the middle of a run: the accepted form is still removed and its pictures deleted', async () => {
+  let accept: (reply: unknown) => void = () => undefined;
+  mockServer.submitForm.mockImplementationOnce(() => new Promise((resolve) => (accept = resolve)));
+  await documents.writeText('p1.jpg', 'jpeg');
+  const withPicture = entry('a', {
+    model: [
+      text('Nome', 'Casa a'),
+      { id: 'f', t: 'picture', q: 'Fotos', v: [{ fileName: 'p1.jpg', title: '' }], e: [] },
+    ],
+  });
+  const { store, unmount } = await open({ pending: [withPicture] });
+  await settle();
+  fireEvent.press(screen.getByText('Submeter formulários'));
+  await flush();
+  expect(mockServer.submitForm).toHaveBeenCalledTimes(1);
+  unmount();
+  accept({ submissionCreated: true });
+  await flush();
+  expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
+  expect(documents.files.has('p1.jpg')).toBe(false);
+});
+
 test('while the session is marked invalid, a slim banner leads to signing in again', async () => {
   const state = buildState({ user: USER, company: COMPANY, selectedProject: 7 });
   state.loginReducer.sessionInvalid = true;
@@ -459,4 +489,17 @@ describe('location tracking while the screen is shown', () => {
     act(() => jest.advanceTimersByTime(150));
     expect(navigation.navigate).toHaveBeenCalledWith('SubmissionScreen', expect.anything());
   });
+});
+
+test('the low-space notice shows on the home tab once, until closed', async () => {
+  await open();
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
+  act(() => storageNotice.raise());
+  expect(screen.getByTestId('home-storage-low')).toHaveTextContent(
+    `${STORAGE_LOW_MESSAGE}BackupFechar`,
+  );
+  fireEvent.press(screen.getByText('Fechar'));
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
+  act(() => storageNotice.raise());
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
 });
