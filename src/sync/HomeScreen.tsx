@@ -21,6 +21,7 @@ import { signInAgain } from '../screens/session/signInAgain';
 import { createLocationTracking } from '../services/locationTracking';
 import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
+import { refusalOf } from '../store/slices/submissionReducer';
 import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
@@ -244,7 +245,12 @@ export function HomeScreen(props: HomeScreenProps) {
             extraData={randomId}
             keyExtractor={(item) => String(item.submissionId)}
             renderItem={({ item }) => (
-              <PendingRow submission={item} onPress={open} onLongPress={askToDelete} />
+              <PendingRow
+                submission={item}
+                refusedStatus={refusalOf(props.submissionReducer, item.submissionId)}
+                onPress={open}
+                onLongPress={askToDelete}
+              />
             )}
             style={styles.list}
             testID="home-list"

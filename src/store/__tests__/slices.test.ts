@@ -168,7 +168,7 @@ describe('submissionReducer', () => {
     const next = rootReducer(state, action);
     const kept = how === 'another one saved' ? { b: 422, 42: 200 } : { 42: 200 };
     expect(next.submissionReducer.refusedSubmissions).toEqual(kept);
-    expect(ids(next).filter((id) => id !== 42)).toEqual(left);
+    expect(ids(next).filter((id) => id !== (42 as unknown))).toEqual(left);
     expect(rootReducer(next, A.onLogout()).submissionReducer.refusedSubmissions).toBeUndefined();
   });
 
