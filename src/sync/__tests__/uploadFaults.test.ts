@@ -382,6 +382,16 @@ test('a resend after a lost reply carries the same key; an edited one a new key'
   expect(phone.visible()).toEqual([]);
   expect((await storedMarkers()).get('lost-reply')).toBe(1);
 
+  // An id too long for a key of its own still gets one the server takes, the same each time.
+  const long = pending(`long-${'x'.repeat(300)}`, []);
+  phone.store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: long }));
+  dev.faults.add({ path: '/api/app/submit', afterHandling: true, drop: true });
+  await runner.submit(input());
+  expect(phone.visible().map((s) => s.submissionId)).toEqual([long.submissionId]);
+  await runner.submit(input());
+  expect(phone.visible()).toEqual([]);
+  expect((await storedMarkers()).get(long.submissionId)).toBe(1);
+
   // The same submission, edited after a lost reply, is stored again with its edits.
   const edited = pending('lost-reply', []);
   edited.model.push({ id: 'nota', t: 'text', v: 'corrigido' });
