@@ -104,20 +104,54 @@ export function createDraftWriter(
 const normalEmail = (email: unknown) =>
   typeof email === 'string' ? email.trim().toLowerCase() : '';
 
-/** The key a user's drafts are kept under: the sign-in e-mail, or the name when there is none. */
-export function draftUserKey(login: {
+interface LoginFields {
   username?: string;
   user: { name?: unknown; email?: unknown } | null;
-}): string | null {
+}
+
+/**
+ * The key a user's drafts are kept under: the e-mail typed at sign-in, else the one the server
+ * replied with, else the name.
+ */
+export function draftUserKey(login: LoginFields): string | null {
   if (!login.user) return null;
   const name = typeof login.user.name === 'string' ? login.user.name : '';
-  return normalEmail(login.user.email) || normalEmail(login.username) || name || null;
+  return normalEmail(login.username) || normalEmail(login.user.email) || name || null;
+}
+
+/** The key earlier builds kept this user's drafts under, when it differs from today's. */
+export function olderDraftUserKey(login: LoginFields): string | null {
+  if (!login.user) return null;
+  const name = typeof login.user.name === 'string' ? login.user.name : '';
+  const older = normalEmail(login.user.email) || name || null;
+  return older !== null && older !== draftUserKey(login) ? older : null;
+}
+
+/**
+ * Moves a draft kept under the older key to today's key, so it is still offered. The copy is
+ * on disk before the old file goes; a draft already under today's key is never overwritten.
+ */
+export async function adoptOlderDraft(
+  documents: DocumentFiles,
+  user: string,
+  older: string | null,
+): Promise<void> {
+  if (older === null || older === user) return;
+  const from = draftFileName(older);
+  if (!(await documents.exists(from)) || (await documents.exists(draftFileName(user)))) return;
+  let draft: FormDraft | null;
+  try {
+    draft = asDraft(JSON.parse(await documents.readText(from)));
+  } catch {
+    draft = null;
+  }
+  if (!draft || draft.user !== older) return;
+  await writeDraft(documents, { ...draft, user });
+  await documents.remove(from);
 }
 
 interface LoginSource {
-  getState(): {
-    loginReducer: { username?: string; user: { name?: unknown; email?: unknown } | null };
-  };
+  getState(): { loginReducer: LoginFields };
   subscribe(listener: () => void): () => void;
 }
 

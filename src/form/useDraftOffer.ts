@@ -6,11 +6,13 @@ import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
-import { readDraft, removeDraft } from './draft';
+import { adoptOlderDraft, readDraft, removeDraft } from './draft';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
   user: string | null;
+  /** The key earlier builds used for this user's drafts; such a draft is still offered. */
+  olderUser?: string | null;
   companyId: Identifier | null | undefined;
   projectId: Identifier | null | undefined;
   documents?: DocumentFiles;
@@ -27,7 +29,9 @@ export function useDraftOffer(options: DraftOfferOptions): void {
   useEffect(() => {
     if (user === null) return;
     let live = true;
-    readDraft(documents, user, companyId, projectId)
+    adoptOlderDraft(documents, user, options.olderUser ?? null)
+      .catch((failure) => diagnostics.warn('form: an older draft cannot be moved', failure))
+      .then(() => readDraft(documents, user, companyId, projectId))
       .then((draft) => {
         if (!live || !draft) return;
         alert(

@@ -6,7 +6,7 @@ import { connect, useStore } from 'react-redux';
 
 import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
 import { AppConfig } from '../app/AppConfig';
-import { draftUserKey } from '../form/draft';
+import { draftUserKey, olderDraftUserKey } from '../form/draft';
 import type { Submission } from '../form/records';
 import { DraftOffer } from '../form/useDraftOffer';
 import { deepCopy, newId } from '../lib';
@@ -265,6 +265,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <DraftOffer
         navigation={navigation}
         user={draftUserKey(loginReducer)}
+        olderUser={olderDraftUserKey(loginReducer)}
         companyId={companyReducer.company?.id}
         projectId={companyReducer.selectedProject}
       />

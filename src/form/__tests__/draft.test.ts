@@ -1,9 +1,11 @@
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import {
+  adoptOlderDraft,
   createDraftWriter,
   deleteDraftsOnLogout,
   draftFileName,
   draftUserKey,
+  olderDraftUserKey,
   readDraft,
   type FormDraft,
 } from '../draft';
@@ -53,12 +55,28 @@ describe('drafts', () => {
   });
 
   test.each([
-    [{ user: { name: 'Ana', email: ' Ana@X.org ' } }, 'ana@x.org'],
-    [{ username: 'Ana@X.org', user: { name: 'Ana' } }, 'ana@x.org'],
-    [{ user: { name: 'Ana' } }, 'Ana'],
-    [{ username: 'ana@x.org', user: null }, null],
-  ])('drafts of %j are kept under %j', (login, key) => {
+    [{ user: { name: 'Ana', email: ' Ana@X.org ' } }, 'ana@x.org', null],
+    [{ username: 'Ana@X.org', user: { name: 'Ana' } }, 'ana@x.org', 'Ana'],
+    [{ username: 'ana@x.org', user: { name: 'Ana', email: 'a@y.org' } }, 'ana@x.org', 'a@y.org'],
+    [{ user: { name: 'Ana' } }, 'Ana', null],
+    [{ username: 'ana@x.org', user: null }, null, null],
+  ])('drafts of %j are kept under %j (earlier builds: %j)', (login, key, older) => {
     expect(draftUserKey(login)).toBe(key);
+    expect(olderDraftUserKey(login)).toBe(older);
+  });
+
+  test("a draft under the older key is moved to today's and offered; one under today's stays", async () => {
+    const documents = createMemoryDocuments();
+    await createDraftWriter(documents, 'Ana').write(entry);
+    await adoptOlderDraft(documents, 'ana@x.org', 'Ana');
+    expect([...documents.files.keys()]).toEqual([draftFileName('ana@x.org')]);
+    expect((await readDraft(documents, 'ana@x.org', 1, 10))?.user).toBe('ana@x.org');
+
+    // Today's draft is newer: an older one left beside it is not written over it.
+    const older = { ...entry, form: { ...form, modelName: 'Antiga' } };
+    await createDraftWriter(documents, 'Ana').write(older);
+    await adoptOlderDraft(documents, 'ana@x.org', 'Ana');
+    expect((await readDraft(documents, 'ana@x.org', 1, 10))?.form.modelName).toBe('Visita');
   });
 
   test('a logout deletes the drafts of the user who signed out, and no one else', async () => {
