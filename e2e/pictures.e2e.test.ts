@@ -188,6 +188,14 @@ test('pictures from the gallery are fitted, captioned, saved, reloaded and remov
   await page.getByTestId('picture-image').nth(1).waitFor();
   expect(await page.getByPlaceholder('Legenda...').first().inputValue()).toBe('Cartão, frente');
 
+  // "Desfazer" puts a removed picture back in its place, caption and all.
+  await page.getByLabel('Remover foto 1').click();
+  await page.getByTestId('picture-empty-cell').waitFor();
+  await page.getByText('Foto removida.', { exact: true }).waitFor();
+  await page.getByText('Desfazer', { exact: true }).click();
+  await page.getByTestId('picture-empty-cell').waitFor({ state: 'detached' });
+  expect(await page.getByPlaceholder('Legenda...').first().inputValue()).toBe('Cartão, frente');
+
   // Removing one and saving deletes its file; the other stays.
   await page.getByLabel('Remover foto 2').click();
   await page.getByTestId('picture-empty-cell').waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { withStack } from './harness';
 import { addPendingSubmissions } from './storedState';
+import { signInToProject } from './steps';
 
 const env = withStack();
 
@@ -52,5 +53,24 @@ test('the profile refuses to log out while submissions are pending, in a dialog'
   await page.getByText('Alterar Instituição', { exact: true }).click();
   await page.getByTestId('company-1').waitFor();
   expect(await page.getByTestId('company-logout').count()).toBe(0);
+  await context.close();
+});
+
+test('while the logout call waits, the tabs and "Logout" are locked and busy', async () => {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
+  await page.getByTestId('tab-profile').click();
+  env.stack.server.faults.add({ path: '/api/app/logout', delayMs: 1500 });
+  await page.getByText('Logout', { exact: true }).click();
+
+  const logout = page.getByRole('button', { name: 'Logout' });
+  await logout.getByRole('progressbar').waitFor();
+  expect(await logout.isDisabled()).toBe(true);
+  for (const tab of ['tab-home', 'tab-new-submission']) {
+    expect(await page.getByTestId(tab).isDisabled()).toBe(true);
+    expect(await page.getByTestId(tab).getAttribute('aria-busy')).toBe('true');
+  }
+  await page.getByPlaceholder('E-mail').waitFor();
   await context.close();
 });

@@ -1,6 +1,8 @@
 /**
  * Generates the Android project from the Expo config in a temporary copy of the repository (never
- * in the working tree) and checks what it declares. Works offline from the installed packages.
+ * in the working tree) and checks what it declares, then builds the Android JavaScript bundle
+ * there, so that an import that resolves only on the web fails the run. Works offline from the
+ * installed packages.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -63,6 +65,12 @@ function readGenerated(copy: string): GeneratedAndroidProject {
   };
 }
 
+/** The Hermes bytecode bundles that an Android export wrote. */
+function androidBundles(out: string): string[] {
+  const folder = path.join(out, '_expo/static/js/android');
+  return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.hbc')) : [];
+}
+
 function main() {
   const copy = mkdtempSync(path.join(os.tmpdir(), 'velmo-android-'));
   try {
@@ -79,6 +87,15 @@ function main() {
       process.exitCode = 1;
     } else {
       console.log('Android project: identity, permissions, plugins and backup rules as expected.');
+    }
+    const out = path.join(copy, 'dist-android');
+    expo(copy, ['export', '-p', 'android', '--output-dir', out]);
+    const bundles = androidBundles(out);
+    if (bundles.length !== 1) {
+      console.error(`The Android export wrote ${bundles.length} bytecode bundles, not one.`);
+      process.exitCode = 1;
+    } else {
+      console.log(`Android bundle: ${bundles[0]} built.`);
     }
   } finally {
     rmSync(copy, { recursive: true, force: true });

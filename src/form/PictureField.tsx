@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import type { DocumentFiles } from '../platform/documents/types';
 import type { PickerService } from '../platform/picker/types';
+import type { ToastService } from '../platform/toast/types';
 import type { ErrorLog } from '../services/errorLog';
 import type { Form } from './entry';
 import { inputKey } from './inputKeys';
@@ -13,6 +14,7 @@ import {
   createRows,
   imagePicker,
   removePicture,
+  restorePicture,
   type CopyTracker,
   type PictureSource,
 } from './pictures';
@@ -23,8 +25,11 @@ export interface PictureServices {
   documents: DocumentFiles;
   picker: PickerService;
   errorLog: ErrorLog;
+  toast: ToastService;
   /** The screen's copies under way, which a save waits for. */
   copies?: CopyTracker;
+  /** Told the name of each picture file copied in. */
+  copied?: (fileName: string) => void;
 }
 
 /** What the field may do to the screen's form and focus. */
@@ -33,6 +38,7 @@ export interface PictureFieldActions {
   register(key: string, input: TextInput | null): void;
   updateForm(change: (form: Form) => Form): void;
   picturesRemoved(fileNames: string[]): void;
+  picturesRestored(fileNames: string[]): void;
 }
 
 export interface PictureFieldProps {
@@ -43,6 +49,16 @@ export interface PictureFieldProps {
 }
 
 const COLUMNS = 2;
+/** How long a removed picture can be put back. */
+export const UNDO_MS = 5000;
+
+/** The last picture removed, while it can still be put back. */
+interface Removal {
+  entry: PictureEntry;
+  at: number;
+  /** Tells one removal from the next, so each gets its own full time. */
+  serial: number;
+}
 
 const entriesOf = (form: Form, index: number): PictureEntry[] => {
   const v = form[index]?.v;
@@ -71,21 +87,38 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       documents: services.documents,
       picker: services.picker,
       errorLog: services.errorLog,
+      toast: services.toast,
       copies,
+      copied: services.copied,
       update: actions.updateForm,
     });
   };
 
+  // The file goes only when the form is saved, so a removal costs nothing to undo until then.
+  const [removal, setRemoval] = useState<Removal | null>(null);
+  const serial = useRef(0);
+
+  // `at` is the position the user saw the picture at, where an undo puts it back.
   const remove = useCallback(
-    (fileName: string) => {
+    (entry: PictureEntry, at: number) => {
       actions.updateForm((form) => {
-        const at = entriesOf(form, index).findIndex((e) => e.fileName === fileName);
-        return at < 0 ? form : removePicture(form, [], index, at).form;
+        const now = entriesOf(form, index).findIndex((e) => e.fileName === entry.fileName);
+        return now < 0 ? form : removePicture(form, [], index, now).form;
       });
-      actions.picturesRemoved([fileName]);
+      actions.picturesRemoved([entry.fileName]);
+      serial.current += 1;
+      setRemoval({ entry, at, serial: serial.current });
     },
-    [actions, index],
+    [actions, index, setRemoval],
   );
+
+  const undo = () => {
+    if (!removal) return;
+    const { entry, at } = removal;
+    setRemoval(null);
+    actions.updateForm((form) => restorePicture(form, index, at, entry));
+    actions.picturesRestored([entry.fileName]);
+  };
 
   const caption = useCallback(
     (fileName: string, text: string) =>
@@ -140,6 +173,18 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
           Galeria
         </Button>
       </View>
+      <Portal>
+        <Snackbar
+          key={removal?.serial ?? 0}
+          visible={removal !== null}
+          duration={UNDO_MS}
+          onDismiss={() => setRemoval(null)}
+          action={{ label: 'Desfazer', onPress: undo }}
+          testID={`picture${index}-undo`}
+        >
+          Foto removida.
+        </Snackbar>
+      </Portal>
     </View>
   );
 }
@@ -150,7 +195,7 @@ interface PictureCellProps {
   index: number;
   documents: DocumentFiles;
   actions: PictureFieldActions;
-  onRemove(fileName: string): void;
+  onRemove(entry: PictureEntry, position: number): void;
   onCaption(fileName: string, text: string): void;
 }
 
@@ -177,7 +222,7 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
           />
         ) : null}
         <Pressable
-          onPress={() => onRemove(entry.fileName)}
+          onPress={() => onRemove(entry, position)}
           style={styles.delete}
           role="button"
           accessibilityLabel={`Remover ${label.toLowerCase()}`}

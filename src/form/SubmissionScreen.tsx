@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { connect } from 'react-redux';
+import { connect, useStore } from 'react-redux';
 
 import { navigateToTab, type ScreenNavigation } from '../navigation/navigationActions';
 import { alert } from '../platform/alert';
@@ -20,13 +20,13 @@ import {
   toggleSwitch,
   type Form,
 } from './entry';
-import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
+import { createDraftWriter, draftFileName, draftUserKey, type FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FieldBlock } from './fields/FieldBlock';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
 import { initData, resumeForm, type LoadedForm } from './load';
 import { PictureField, type PictureServices } from './PictureField';
-import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
+import { createCopyTracker, namedPictures, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
 import { buildSubmission, fillPosition } from './submission';
@@ -69,9 +69,16 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     documents = documentFiles,
   } = props;
   const draft = route?.params?.draft;
+  const store = useStore<AppState>();
   // Picture copies of this visit: a save waits for them, so every picture taken is saved.
   const [copies] = useState(createCopyTracker);
-  const gridServices = useMemo(() => ({ ...pictures, copies }), [pictures, copies]);
+  // Files copied in during this visit, and in the visit a resumed draft comes from: leaving
+  // without saving deletes those that nothing stored names.
+  const addedPictures = useRef<string[]>(draft?.addedPictures ?? []);
+  const gridServices = useMemo(
+    () => ({ ...pictures, copies, copied: (name: string) => addedPictures.current.push(name) }),
+    [pictures, copies],
+  );
   const pictureGrid = useCallback<PictureFieldRenderer>(
     (picture) => <PictureField {...picture} services={gridServices} />,
     [gridServices],
@@ -100,6 +107,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   });
 
   // The form in progress survives a killed app: kept as a draft a moment after the last change.
+  const [draftUser] = useState(() => draftUserKey(loginReducer));
   const [drafts] = useState(() => {
     const user = draftUserKey(loginReducer);
     return user === null || loaded.problem
@@ -118,6 +126,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
         projectId: draft?.projectId ?? projectId,
         form: { ...loaded, model: form },
         removedPictures,
+        addedPictures: [...addedPictures.current],
       });
     }, DRAFT_DELAY_MS);
     return () => clearTimeout(timer);
@@ -146,13 +155,36 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       register: focus.register,
       updateForm: (change) => setForm(change),
       picturesRemoved: (names) => setRemovedPictures((before) => [...before, ...names]),
+      picturesRestored: (names) =>
+        setRemovedPictures((before) => before.filter((name) => !names.includes(name))),
     }),
     [focus, updateGPS],
   );
 
   const exit = () => {
-    void drafts?.discard();
+    // A save already under way keeps every picture of the visit: it stores them.
+    const saveRunning = savingFlag.current;
+    const discarded = drafts?.discard();
     navigation.goBack();
+    if (saveRunning) return;
+    dropAddedPictures(discarded).catch((failure: unknown) =>
+      diagnostics.warn('form: the pictures of a form left unsaved cannot be deleted', failure),
+    );
+  };
+
+  // Runs on after the screen has closed. Copies still under way land first, so their files are
+  // known; the files go only once the draft that names them is gone from disk.
+  const dropAddedPictures = async (discarded: Promise<void> | undefined) => {
+    await copies.idle();
+    if (addedPictures.current.length === 0) return;
+    await discarded;
+    if (draftUser !== null && drafts && (await documents.exists(draftFileName(draftUser)))) {
+      diagnostics.warn('form: the draft is still on disk; its pictures are kept');
+      return;
+    }
+    const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
+    const unnamed = addedPictures.current.filter((name) => !named.has(name));
+    if (unnamed.length > 0) removePictures(unnamed);
   };
 
   const save = async () => {
@@ -185,13 +217,19 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     navigateToTab(navigation, 'HomeScreen', { reload: true });
   };
 
+  // The dialog's buttons act on the form as it is at the tap: pictures whose copies finish
+  // while it is open belong in the save.
+  const latestHandlers = useRef({ save, exit });
+  useEffect(() => {
+    latestHandlers.current = { save, exit };
+  });
   const goBack = () => {
     alert(
       'Botão de voltar pressionado',
       'Você deseja salvar a submissão atual?',
       [
-        { text: 'Sair sem salvar', onPress: exit },
-        { text: 'Salvar', onPress: () => void save() },
+        { text: 'Sair sem salvar', onPress: () => latestHandlers.current.exit() },
+        { text: 'Salvar', onPress: () => void latestHandlers.current.save() },
       ],
       { cancelable: true },
     );

@@ -14,6 +14,8 @@ export interface FormDraft {
   projectId: Identifier;
   form: FormState;
   removedPictures: string[];
+  /** Picture files copied in while the form was filled; none of them is saved yet. */
+  addedPictures?: string[];
 }
 
 const PREFIX = 'form-draft-';
@@ -42,6 +44,9 @@ function asDraft(value: unknown): FormDraft | null {
     ...(value as unknown as FormDraft),
     removedPictures: Array.isArray(value.removedPictures)
       ? value.removedPictures.filter((n): n is string => typeof n === 'string')
+      : [],
+    addedPictures: Array.isArray(value.addedPictures)
+      ? value.addedPictures.filter((n): n is string => typeof n === 'string')
       : [],
   };
 }

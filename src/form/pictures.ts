@@ -2,7 +2,13 @@ import { formatFileDate, newId } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
-import type { PickedPicture, PickerService } from '../platform/picker/types';
+import {
+  CAMERA_REFUSED,
+  PHOTOS_REFUSED,
+  type PickedPicture,
+  type PickerService,
+} from '../platform/picker/types';
+import type { ToastService } from '../platform/toast/types';
 import type { ErrorLog } from '../services/errorLog';
 import type { Form } from './entry';
 import { withChanges } from './entry';
@@ -26,10 +32,14 @@ export interface PictureDeps {
   documents: DocumentFiles;
   picker: PickerService;
   errorLog: ErrorLog;
+  /** Tells the user what a pick could not do. */
+  toast: ToastService;
   /** Applies a change to the form as it stands now. */
   update(change: (form: Form) => Form): void;
   /** Copies in progress; a save waits for them. */
   copies?: Pick<CopyTracker, 'add'>;
+  /** Told the name of each file once its copy is written. */
+  copied?: (fileName: string) => void;
   now?: () => Date;
   newId?: () => string;
   out?: DiagnosticConsole;
@@ -96,6 +106,30 @@ export function removePicture(
   };
 }
 
+/**
+ * Puts a removed entry back at the position it had, caption and all, unless its file is listed
+ * again already; the field holds a picture again, so the required message goes.
+ */
+export function restorePicture(
+  form: Form,
+  index: number,
+  entryIndex: number,
+  entry: PictureEntry,
+  out: DiagnosticConsole = diagnostics,
+): Form {
+  const field = pictureField(form, index, out, 'restorePicture');
+  if (!field) return form;
+  const entries = entriesOf(field);
+  if (entries.some((e) => e?.fileName === entry.fileName)) return form;
+  const at = Math.max(0, Math.min(entryIndex, entries.length));
+  const v = [...entries.slice(0, at), entry, ...entries.slice(at)];
+  return replaced(
+    form,
+    index,
+    withChanges(field, { v, e: removeError(field.e, REQUIRED_MESSAGE) }),
+  );
+}
+
 /** Sets a caption; captions are never required. */
 export function changePictureTitle(
   form: Form,
@@ -126,6 +160,22 @@ export function removePictures(documents: DocumentFiles, fileNames: readonly str
   }
 }
 
+/** The file names that the picture fields of `submissions` list. */
+export function namedPictures(submissions: readonly unknown[]): Set<string> {
+  const names = new Set<string>();
+  for (const submission of submissions) {
+    const model = (submission as { model?: unknown } | null)?.model;
+    if (!Array.isArray(model)) continue;
+    for (const field of model as (FormField | null)[]) {
+      if (field?.t !== 'picture' || !Array.isArray(field.v)) continue;
+      for (const entry of field.v as (Partial<PictureEntry> | null)[]) {
+        if (typeof entry?.fileName === 'string') names.add(entry.fileName);
+      }
+    }
+  }
+  return names;
+}
+
 /**
  * The address to copy a picked picture from: its path with the first "file://" taken off, as a
  * file address again when it is a bare path (the directory copies from addresses).
@@ -150,10 +200,18 @@ const clearRequired = (index: number) => (form: Form) => {
   return replaced(form, index, withChanges(field, { e: removeError(field.e, REQUIRED_MESSAGE) }));
 };
 
+export const CAMERA_REFUSED_MESSAGE = 'Permita o acesso à câmera nas configurações do aparelho.';
+export const PHOTOS_REFUSED_MESSAGE = 'Permita o acesso às fotos nas configurações do aparelho.';
+
+/** The toast for pictures of a pick that could not be copied. */
+export const notSavedMessage = (count: number) =>
+  count === 1 ? '1 foto não pôde ser salva.' : `${count} fotos não puderam ser salvas.`;
+
 /**
  * Copies the picked pictures into the document directory one after another, appending each to
  * the field as soon as its copy is done. A failed copy ends the pick there: what was copied
- * stays, the required message and the picker's files too.
+ * stays (and, once one picture has landed, the field no longer counts as empty), the picker's
+ * files stay, and a toast counts the pictures that were not saved.
  */
 export async function saveImages(
   pictures: readonly PickedPicture[],
@@ -164,15 +222,20 @@ export async function saveImages(
   const out = deps.out ?? diagnostics;
   const now = deps.now ?? (() => new Date());
   const draw = deps.newId ?? newId;
+  let landed = 0;
   for (const picture of pictures) {
     const fileName = pictureFileName(now(), draw());
     try {
       await documents.copyIn(pictureSource(picture.uri), fileName);
     } catch (error) {
       out.warn('form: a picked picture could not be copied', error);
+      if (landed > 0) update(clearRequired(index));
+      deps.toast.show(notSavedMessage(pictures.length - landed));
       return;
     }
+    deps.copied?.(fileName);
     update(appendEntry(index, { fileName, title: '' }));
+    landed += 1;
   }
   update(clearRequired(index));
   deps.picker.clean(pictures).catch(() => undefined);
@@ -187,8 +250,8 @@ const failureMessage = (error: unknown) =>
 
 /**
  * Opens the camera (one photo) or the gallery (several) and copies what comes back into the
- * field. A picker failure goes to the event log and leaves the form as it was; a picker closed
- * without a picture is no failure.
+ * field. A picker failure goes to the event log and leaves the form as it was, and a refused
+ * permission is also told to the user; a picker closed without a picture is no failure.
  */
 export async function imagePicker(
   source: PictureSource,
@@ -213,6 +276,10 @@ export async function imagePicker(
   } catch (error) {
     chosenDone?.();
     deps.errorLog(failureMessage(error), error);
+    // A refusal is the one failure the user can mend: say where.
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === CAMERA_REFUSED) deps.toast.show(CAMERA_REFUSED_MESSAGE);
+    else if (code === PHOTOS_REFUSED) deps.toast.show(PHOTOS_REFUSED_MESSAGE);
     return;
   }
   if (pictures.length === 0) {

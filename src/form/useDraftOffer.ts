@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';
@@ -6,7 +7,9 @@ import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
-import { adoptOlderDraft, readDraft, removeDraft } from './draft';
+import type { AppState } from '../store';
+import { adoptOlderDraft, readDraft, removeDraft, type FormDraft } from './draft';
+import { namedPictures, removePictures } from './pictures';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
@@ -26,6 +29,7 @@ export interface DraftOfferOptions {
 export function useDraftOffer(options: DraftOfferOptions): void {
   const { navigation, user, companyId, projectId } = options;
   const { documents = documentFiles, alert = defaultAlert } = options;
+  const store = useStore<AppState>();
   useEffect(() => {
     if (user === null) return;
     let live = true;
@@ -41,7 +45,10 @@ export function useDraftOffer(options: DraftOfferOptions): void {
             {
               text: 'Descartar',
               style: 'destructive',
-              onPress: () => void removeDraft(documents, user).catch(() => undefined),
+              onPress: () =>
+                void discardDraft(documents, user, draft, store).catch((failure) =>
+                  diagnostics.warn('form: the draft cannot be deleted', failure),
+                ),
             },
             {
               text: 'Recuperar',
@@ -62,6 +69,22 @@ export function useDraftOffer(options: DraftOfferOptions): void {
     // Asked once, when the screen appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * Deletes the draft, then the picture files copied in for it that no pending submission names:
+ * once the draft is gone nothing else can. A draft that cannot be deleted keeps them all.
+ */
+async function discardDraft(
+  documents: DocumentFiles,
+  user: string,
+  draft: FormDraft,
+  store: { getState(): AppState },
+): Promise<void> {
+  await removeDraft(documents, user);
+  const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
+  const unnamed = (draft.addedPictures ?? []).filter((name) => !named.has(name));
+  if (unnamed.length > 0) removePictures(documents, unnamed);
 }
 
 /** The offer as a component, for screens that mount it beside their content. */

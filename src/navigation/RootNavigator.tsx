@@ -12,6 +12,7 @@ import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
 import { ConnectedSplashScreen } from '../screens/session';
 import { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
+import { useLogoutRunning } from '../screens/workspace/logout';
 import type {
   MainStackParamList,
   RootStackParamList,
@@ -50,14 +51,19 @@ function TabButton(props: BottomTabBarButtonProps) {
   // Keep only what a plain pressable understands; the tab bar also hands over web-only hints.
   const { children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel } =
     props;
+  // No other tab opens while the session is being ended: a form saved meanwhile would be lost.
+  const locked = useLogoutRunning();
   return (
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
+      disabled={locked}
       testID={testID}
-      style={style}
+      style={[style, locked && { opacity: 0.4 }]}
       role="tab"
       aria-selected={props['aria-selected'] ?? accessibilityState?.selected}
+      aria-disabled={locked}
+      aria-busy={locked}
       aria-label={props['aria-label'] ?? accessibilityLabel}
       android_ripple={{ color: TAB_RIPPLE, borderless: true }}
     >

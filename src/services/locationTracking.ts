@@ -51,17 +51,33 @@ export function createLocationTracking(deps: LocationTrackingDeps): LocationTrac
   let gpsMessage = -1;
   let watchId: number | undefined;
   let stopped = false;
+  // High-accuracy fixes stored so far: a low-accuracy answer to a request sent before the latest
+  // of them is older news than what the store holds.
+  let highFixes = 0;
+  let lowRequests = 0;
 
   const store = (position: DevicePosition) => {
     if (!stopped) dispatch(ActionCreators.onUpdateGps(position));
   };
 
-  const getLowAccuracyPosition = (callback: (position: DevicePosition) => void) =>
+  const getLowAccuracyPosition = (callback: (position: DevicePosition) => void) => {
+    // Only the first request may ask the user to turn location on; the watch's errors repeat it
+    // at every time-out, and the dialog would come back each time.
+    const request: PositionRequest = { ...LOW_ACCURACY_REQUEST };
+    if (lowRequests++ > 0) request.mayShowSettingsDialog = false;
     location.getCurrentPosition(
       callback,
       (failure) => log.log('low-accuracy position failed:', failure.message),
-      LOW_ACCURACY_REQUEST,
+      request,
     );
+  };
+
+  const storeLowAccuracy = () => {
+    const fixesWhenSent = highFixes;
+    getLowAccuracyPosition((position) => {
+      if (highFixes === fixesWhenSent) store(position);
+    });
+  };
 
   return {
     getLowAccuracyPosition,
@@ -83,6 +99,7 @@ export function createLocationTracking(deps: LocationTrackingDeps): LocationTrac
             toast.show(HIGH_ACCURACY_MESSAGE);
             gpsMessage = 1;
           }
+          highFixes += 1;
           store(position);
         },
         () => {
@@ -90,7 +107,7 @@ export function createLocationTracking(deps: LocationTrackingDeps): LocationTrac
             toast.show(LOW_ACCURACY_MESSAGE);
             gpsMessage = 0;
           }
-          getLowAccuracyPosition(store);
+          storeLowAccuracy();
         },
         HIGH_ACCURACY_WATCH,
       );

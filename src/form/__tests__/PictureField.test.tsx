@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../../app';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createFakePicker, pickedPicture } from '../../platform/picker/fake';
+import { createRecordingToast } from '../../platform/toast/fake';
 import type { Form } from '../entry';
 import { REQUIRED_MESSAGE } from '../errors';
 import { PictureField, type PictureFieldActions, type PictureServices } from '../PictureField';
@@ -30,6 +31,7 @@ function mount(initial: FormField, files: Record<string, string> = {}) {
     documents,
     picker,
     errorLog: (message, failure) => logged.push([message, failure]),
+    toast: createRecordingToast(),
   };
   const state = { form: [initial] as Form, removed: [] as string[] };
   const focused: (string | number | undefined)[] = [];
@@ -44,6 +46,9 @@ function mount(initial: FormField, files: Record<string, string> = {}) {
         register: (key, input) => (input ? registered.set(key, input) : registered.delete(key)),
         updateForm: (change) => setForm(change),
         picturesRemoved: (names) => state.removed.push(...names),
+        picturesRestored: (names) => {
+          state.removed = state.removed.filter((name) => !names.includes(name));
+        },
       }),
       [],
     );
@@ -127,6 +132,40 @@ describe('the picture field', () => {
     expect(m.documents.files.has('f1.jpg')).toBe(true);
     expect(m.documents.shown.size).toBe(0);
     expect(m.registered.size).toBe(0);
+  });
+
+  test('"Desfazer" puts a removed picture back where it was, with its caption, and keeps its file', async () => {
+    const three = ['a.jpg', 'b.jpg', 'c.jpg'].map((fileName, i) => ({ fileName, title: `t${i}` }));
+    const m = mount(field(three), { 'a.jpg': 'a', 'b.jpg': 'b', 'c.jpg': 'c' });
+    await act(async () => undefined);
+    expect(screen.queryByText('Foto removida.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Remover foto 2')));
+    expect(names(m.state.form)).toEqual(['a.jpg', 'c.jpg']);
+    expect(m.state.removed).toEqual(['b.jpg']);
+    expect(screen.getByText('Foto removida.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Desfazer')));
+    expect(m.state.form[0].v).toEqual(three);
+    expect(m.state.removed).toEqual([]);
+    expect(m.documents.files.has('b.jpg')).toBe(true);
+    expect(screen.getByLabelText('Legenda da foto 2').props.value).toBe('t1');
+  });
+
+  test('the undo is offered for 5 s; after that the removal stays', async () => {
+    jest.useFakeTimers();
+    try {
+      const m = mount(field([{ fileName: 'f1.jpg', title: 'x' }]), { 'f1.jpg': 'x' });
+      await act(async () => undefined);
+      await act(async () => fireEvent.press(screen.getByLabelText('Remover foto 1')));
+      await act(async () => jest.advanceTimersByTimeAsync(4500));
+      expect(screen.getByText('Desfazer')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1500));
+      expect(screen.queryByText('Foto removida.')).toBeNull();
+      expect(m.state.form[0]).toMatchObject({ v: [], e: [REQUIRED_MESSAGE] });
+      expect(m.state.removed).toEqual(['f1.jpg']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('shown pictures are released when the field goes', async () => {

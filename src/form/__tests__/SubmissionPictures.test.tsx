@@ -15,6 +15,7 @@ import type { DocumentFiles } from '../../platform/documents/types';
 import { createFakePicker, pickedPicture } from '../../platform/picker/fake';
 import type { StoredSubmission } from '../../store';
 import { REQUIRED_MESSAGE } from '../errors';
+import { draftFileName, readDraft, type FormDraft } from '../draft';
 import type { PictureServices } from '../PictureField';
 import type { FormField, PictureEntry } from '../records';
 import { ConnectedSubmissionScreen } from '../SubmissionScreen';
@@ -47,7 +48,11 @@ const STORED: StoredSubmission = {
   time: '10:00',
 } as StoredSubmission;
 
-function show(documents: DocumentFiles, selected: StoredSubmission | null = STORED) {
+function show(
+  documents: DocumentFiles,
+  selected: StoredSubmission | null = STORED,
+  options: { draft?: FormDraft; drafts?: DocumentFiles } = {},
+) {
   const state = buildState({
     user: USER,
     company: { id: 1, name: 'Rede', projects: [{ id: 10, name: 'Bacia' }] },
@@ -62,14 +67,20 @@ function show(documents: DocumentFiles, selected: StoredSubmission | null = STOR
     model: [photos([])],
   };
   const picker = createFakePicker();
-  const pictures: PictureServices = { documents, picker, errorLog: jest.fn() };
+  const pictures: PictureServices = {
+    documents,
+    picker,
+    errorLog: jest.fn(),
+    toast: { show: jest.fn() },
+  };
   const navigation = fakeNavigation();
   const utils = renderWithStore(
     <ConnectedSubmissionScreen
       navigation={navigation}
-      route={{ params: {} }}
+      route={{ params: { draft: options.draft } }}
       backPress={createFakeBackPress()}
       pictures={pictures}
+      documents={options.drafts}
     />,
     state,
   );
@@ -79,6 +90,26 @@ function show(documents: DocumentFiles, selected: StoredSubmission | null = STOR
 const pending = (store: ReturnType<typeof show>['store']) =>
   store.getState().submissionReducer.pendingSubmissions;
 const flush = () => act(async () => jest.advanceTimersByTimeAsync(300));
+
+/** A directory whose copies wait until the test lets each one finish, in order. */
+function slowCopies() {
+  const base = createMemoryDocuments();
+  const copying: (() => void)[] = [];
+  const documents: DocumentFiles = {
+    ...base,
+    copyIn: (uri, name) =>
+      new Promise((resolve, reject) =>
+        copying.push(() => base.copyIn(uri, name).then(resolve, reject)),
+      ),
+  };
+  return { base, documents, copying };
+}
+
+const source = (documents: { sources: Map<string, Uint8Array> }, name: string) => {
+  const uri = `file:///cache/${name}`;
+  documents.sources.set(uri, new TextEncoder().encode(name));
+  return pickedPicture(uri);
+};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 2, 5, 7, 7) });
@@ -108,16 +139,21 @@ describe('pictures and the save', () => {
     expect(pending(store)[0].model[0].v).toEqual(savedPictures);
   });
 
+  test('a removal undone before "Salvar" keeps the picture in the saved form and its file', async () => {
+    const documents = createMemoryDocuments({ 'a.jpg': 'a' });
+    const { store } = show(documents);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Remover foto 1'));
+    await act(async () => fireEvent.press(screen.getByText('Desfazer')));
+    expect(screen.queryByText(REQUIRED_MESSAGE)).toBeNull();
+    fireEvent.press(screen.getByTestId('submission-save'));
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([{ fileName: 'a.jpg', title: 'Margem' }]);
+    expect(documents.files.has('a.jpg')).toBe(true);
+  });
+
   test('a save made while pictures are copied waits for them; a copy that fails is left out', async () => {
-    const base = createMemoryDocuments();
-    const copying: (() => void)[] = [];
-    const documents: DocumentFiles = {
-      ...base,
-      copyIn: (uri, name) =>
-        new Promise((resolve, reject) =>
-          copying.push(() => base.copyIn(uri, name).then(resolve, reject)),
-        ),
-    };
+    const { base, documents, copying } = slowCopies();
     base.sources.set('file:///cache/1.jpg', new Uint8Array([1]));
     const { store, picker } = show(documents, null);
     picker.gallery.push([pickedPicture('file:///cache/1.jpg'), pickedPicture('file:///cache/x')]);
@@ -135,5 +171,117 @@ describe('pictures and the save', () => {
     const [saved] = pending(store);
     expect(saved.model[0].v).toEqual([{ fileName: '2026-03-05-k3j9.jpg', title: '' }]);
     expect([...base.files.keys()]).toEqual(['2026-03-05-k3j9.jpg']);
+  });
+
+  test('"Salvar" in the leave dialog saves the pictures whose copies finished while it was open', async () => {
+    const { base, documents, copying } = slowCopies();
+    const { store, picker } = show(documents, null);
+    picker.gallery.push([source(base, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await act(async () => copying.shift()!());
+    await flush();
+    act(() => alerts.press('Salvar'));
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([{ fileName: '2026-03-05-k3j9.jpg', title: '' }]);
+  });
+});
+
+describe('"Sair sem salvar" and the pictures of the visit', () => {
+  beforeEach(() => {
+    let n = 0;
+    setIdSource(() => `p${++n}`);
+  });
+
+  /** Memory documents that also record every deletion, in order. */
+  function recorded(initial: Record<string, string> = {}) {
+    const documents = createMemoryDocuments(initial);
+    const removed: string[] = [];
+    const remove = documents.remove;
+    documents.remove = (name) => {
+      removed.push(name);
+      return remove(name);
+    };
+    return { documents, removed };
+  }
+
+  test('deletes the files added during the visit; a stored picture only removed stays', async () => {
+    const { documents } = recorded({ 'a.jpg': 'a' });
+    const { store, picker } = show(documents, STORED, { drafts: documents });
+    picker.gallery.push([source(documents, '1.jpg'), source(documents, '2.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    await flush();
+    expect(documents.files.has('2026-03-05-p1.jpg')).toBe(true);
+    // The stored picture and the second new one are taken out of the field again.
+    fireEvent.press(screen.getByLabelText('Remover foto 3'));
+    fireEvent.press(screen.getByLabelText('Remover foto 1'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await flush();
+    expect([...documents.files.keys()]).toEqual(['a.jpg']);
+    expect(pending(store)).toEqual([STORED]);
+  });
+
+  test('a copy still running when the screen is left is deleted once it lands', async () => {
+    const { base, documents, copying } = slowCopies();
+    const { picker } = show(documents, null);
+    picker.gallery.push([source(base, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await flush();
+    await act(async () => copying.shift()!());
+    await flush();
+    expect([...base.files.keys()]).toEqual([]);
+  });
+
+  test('after "Salvar" has started, leaving keeps the pictures the save will store', async () => {
+    const { base, documents, copying } = slowCopies();
+    const { store, picker } = show(documents, null);
+    picker.gallery.push([source(base, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    fireEvent.press(screen.getByTestId('submission-save'));
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await act(async () => copying.shift()!());
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([{ fileName: '2026-03-05-p1.jpg', title: '' }]);
+    expect([...base.files.keys()]).toEqual(['2026-03-05-p1.jpg']);
+  });
+
+  test('while the draft that names them cannot be deleted, the files stay', async () => {
+    const { documents } = recorded();
+    const { picker } = show(documents, null, { drafts: documents });
+    picker.gallery.push([source(documents, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    const remove = documents.remove;
+    documents.remove = async (name) => {
+      if (name === draftFileName(USER.name)) throw new Error('disk full');
+      return remove(name);
+    };
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await flush();
+    expect(documents.files.has('2026-03-05-p1.jpg')).toBe(true);
+  });
+
+  test('a resumed draft remembers the files of the visit it comes from; the draft goes first', async () => {
+    const { documents, removed } = recorded({ 'a.jpg': 'a' });
+    const first = show(documents, STORED, { drafts: documents });
+    first.picker.gallery.push([source(documents, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    first.unmount(); // the app is killed with the draft on disk
+
+    const draft = await readDraft(documents, USER.name, 1, 10);
+    expect(draft?.addedPictures).toEqual(['2026-03-05-p1.jpg']);
+    const { store } = show(documents, STORED, { drafts: documents, draft: draft! });
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    act(() => alerts.press('Sair sem salvar'));
+    await flush();
+    expect([...documents.files.keys()]).toEqual(['a.jpg']);
+    expect(removed).toEqual([draftFileName(USER.name), '2026-03-05-p1.jpg']);
+    expect(pending(store)).toEqual([STORED]);
   });
 });

@@ -137,7 +137,9 @@ beforeEach(() => {
   alerts.shown.length = 0;
   alerts.open.length = 0;
   toastShow.mockClear();
-  setIdSource(() => 'new-id');
+  // Every draw its own id, so that a second save of a new form would show as a second form.
+  let drawn = 0;
+  setIdSource(() => `new-id-${++drawn}`);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -388,7 +390,7 @@ describe('leaving and saving', () => {
     const saved = store.getState().submissionReducer.pendingSubmissions;
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
-      submissionId: 'new-id',
+      submissionId: 'new-id-1',
       companyId: 1,
       projectId: 10,
       modelId: 100,
@@ -567,5 +569,36 @@ describe('the draft of a form in progress', () => {
     act(() => alerts.press('Descartar'));
     await advance(0);
     expect(draftOf(documents)).toBeUndefined();
+  });
+
+  test('"Descartar" deletes the pictures copied in for it that no pending form names', async () => {
+    const kept = { fileName: 'salva.jpg', title: '' };
+    const documents = createMemoryDocuments({ 'salva.jpg': 's', 'nova.jpg': 'n' });
+    const draft: FormDraft = {
+      version: 1,
+      user: 'ana@x.org',
+      companyId: 1,
+      projectId: 10,
+      form: { ...selection(), model: [{ id: 1, t: 'picture', q: '', v: [kept] }] } as never,
+      removedPictures: [],
+      // An earlier save that did not clear the draft may name a picture already stored.
+      addedPictures: ['nova.jpg', 'salva.jpg'],
+    };
+    await documents.writeText(DRAFT, JSON.stringify(draft));
+    renderWithStore(
+      <DraftOffer
+        navigation={fakeNavigation()}
+        user="ana@x.org"
+        companyId={1}
+        projectId={10}
+        documents={documents}
+        alert={alerts.alert}
+      />,
+      buildState({ user: USER, pending: [{ model: [{ id: 1, t: 'picture', v: [kept] }] }] }),
+    );
+    await advance(0);
+    act(() => alerts.press('Descartar'));
+    await advance(0);
+    expect([...documents.files.keys()]).toEqual(['salva.jpg']);
   });
 });

@@ -2,6 +2,7 @@ import { createRecordingConsole } from '../../platform/console/fake';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import type { DocumentFiles } from '../../platform/documents/types';
 import { createFakePicker, pickedPicture } from '../../platform/picker/fake';
+import { createRecordingToast } from '../../platform/toast/fake';
 import type { Form } from '../entry';
 import { changeTextValue } from '../entry';
 import { REQUIRED_MESSAGE } from '../errors';
@@ -13,6 +14,7 @@ import {
   pictureSource,
   removePicture,
   removePictures,
+  restorePicture,
   saveImages,
   type PictureDeps,
 } from '../pictures';
@@ -31,16 +33,21 @@ const entry = (fileName: string, title = ''): PictureEntry => ({ fileName, title
 const entries = (form: Form, index = 1) => form[index].v as PictureEntry[];
 
 /** A screen's form with the picture deps over fakes; `form()` is the form as it stands. */
-function screen(fields: FormField[] = [text, picture()], options: Partial<PictureDeps> = {}) {
+function screen(
+  fields: FormField[] = [text, picture()],
+  options: Omit<Partial<PictureDeps>, 'toast'> = {},
+) {
   let form: Form = fields;
   const documents = createMemoryDocuments();
   const picker = createFakePicker();
   const logged: [string, unknown][] = [];
   const out = createRecordingConsole();
+  const toast = createRecordingToast();
   const deps: PictureDeps = {
     documents,
     picker,
     errorLog: (message, failure) => logged.push([message, failure]),
+    toast,
     update: (change) => {
       form = change(form);
     },
@@ -52,7 +59,7 @@ function screen(fields: FormField[] = [text, picture()], options: Partial<Pictur
     documents.sources.set(`file:///cache/ImagePicker/${name}`, new TextEncoder().encode(name));
     return pickedPicture(`file:///cache/ImagePicker/${name}`);
   };
-  return { deps, documents, picker, logged, out, source, form: () => form };
+  return { deps, documents, picker, logged, out, toast, source, form: () => form };
 }
 
 describe('picking pictures', () => {
@@ -94,7 +101,33 @@ describe('picking pictures', () => {
     expect(s.form()).toBe(before);
     expect(s.logged).toHaveLength(logEntries);
     expect(s.picker.cleaned).toEqual([]);
+    expect(s.toast.messages).toEqual([]);
   });
+
+  test.each([
+    [
+      'camera',
+      'E_NO_CAMERA_PERMISSION',
+      'Permita o acesso à câmera nas configurações do aparelho.',
+    ],
+    [
+      'gallery',
+      'E_NO_LIBRARY_PERMISSION',
+      'Permita o acesso às fotos nas configurações do aparelho.',
+    ],
+  ] as const)(
+    'a refused %s permission is logged and told to the user',
+    async (source, code, toast) => {
+      const s = screen();
+      const before = s.form();
+      const refusal = Object.assign(new Error('User rejected permissions'), { code });
+      s.picker[source].push(refusal);
+      await imagePicker(source, 1, s.deps);
+      expect(s.logged).toEqual([['User rejected permissions', refusal]]);
+      expect(s.toast.messages).toEqual([toast]);
+      expect(s.form()).toBe(before);
+    },
+  );
 
   test('a picker failure is logged with its message and its record', async () => {
     const s = screen();
@@ -104,17 +137,29 @@ describe('picking pictures', () => {
     expect(s.logged).toEqual([['Failed to fit the picture', failure]]);
   });
 
-  test('a failed copy stops the pick: earlier pictures stay, the message and the temporary files too', async () => {
-    const s = screen();
-    s.picker.gallery.push([s.source('a'), pickedPicture('file:///cache/missing'), s.source('c')]);
-    await imagePicker('gallery', 1, s.deps);
-    expect(entries(s.form())).toHaveLength(1);
-    expect(s.documents.text(entries(s.form())[0].fileName)).toBe('a');
-    expect([...s.documents.files.keys()]).toHaveLength(1);
-    expect(s.form()[1].e).toEqual([REQUIRED_MESSAGE]);
-    expect(s.picker.cleaned).toEqual([]);
-    expect(s.logged).toEqual([]);
-  });
+  test.each([
+    ['the second of three', ['a', 'missing', 'c'], ['a'], [], '2 fotos não puderam ser salvas.'],
+    ['the last of three', ['a', 'b', 'missing'], ['a', 'b'], [], '1 foto não pôde ser salva.'],
+    ['the only one', ['missing'], [], [REQUIRED_MESSAGE], '1 foto não pôde ser salva.'],
+  ])(
+    'a failed copy of %s stops the pick; what landed stays and the user hears how many did not',
+    async (_case, picked, landed, errors, toast) => {
+      const s = screen();
+      s.picker.gallery.push(
+        picked.map((name) =>
+          name === 'missing' ? pickedPicture('file:///cache/missing') : s.source(name),
+        ),
+      );
+      await imagePicker('gallery', 1, s.deps);
+      expect(entries(s.form()).map((e) => s.documents.text(e.fileName))).toEqual(landed);
+      expect([...s.documents.files.keys()]).toHaveLength(landed.length);
+      // A field that shows a picture no longer counts as empty.
+      expect(s.form()[1].e).toEqual(errors);
+      expect(s.toast.messages).toEqual([toast]);
+      expect(s.picker.cleaned).toEqual([]);
+      expect(s.logged).toEqual([]);
+    },
+  );
 
   test('copies run one after another, and edits made meanwhile are kept', async () => {
     const base = createMemoryDocuments();
@@ -275,11 +320,57 @@ describe('editing the list', () => {
     expect(out.lines).toHaveLength(1);
   });
 
+  test.each([
+    ['the middle one goes back between its neighbours', 1, ['x.jpg', 'y.jpg', 'z.jpg'], []],
+    ['the only one of a required field clears the message again', 0, ['x.jpg'], []],
+  ])('an undone removal: %s, caption and all', (_case, at, order, errors) => {
+    const start: Form = order.length === 1 ? [text, picture([entry('x.jpg', 'antes')])] : form;
+    const removedEntry = entries(start)[at];
+    const removed = removePicture(start, [], 1, at).form;
+    const back = restorePicture(removed, 1, at, removedEntry);
+    expect(entries(back).map((e) => e.fileName)).toEqual(order);
+    expect(entries(back)[at]).toEqual(removedEntry);
+    expect(back[1].e).toEqual(errors);
+    // Put back once only, and into a field that changed meanwhile, at the nearest place.
+    expect(restorePicture(back, 1, at, removedEntry)).toBe(back);
+    expect(entries(restorePicture([text, picture([])], 1, 5, removedEntry))).toEqual([
+      removedEntry,
+    ]);
+  });
+
   test('a caption is stored in its entry at once, and the others keep theirs', () => {
     const next = changePictureTitle(form, 1, 2, 'Fachada');
     expect(entries(next).map((e) => e.title)).toEqual(['', 'antes', 'Fachada']);
     expect(next[0]).toBe(form[0]);
     expect(changePictureTitle(form, 1, 9, 'x', createRecordingConsole())).toBe(form);
+  });
+});
+
+describe('the copies under way', () => {
+  const deferred = () => {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test('idle() still waits for a copy added while it waits, and for a failing one to settle', async () => {
+    const copies = createCopyTracker();
+    const first = deferred();
+    const second = deferred();
+    copies.add(first.promise);
+    let idle = false;
+    void copies.idle().then(() => (idle = true));
+    copies.add(second.promise);
+    first.resolve();
+    await settle();
+    expect(idle).toBe(false);
+    expect(copies.running).toBe(1);
+    second.reject(new Error('copy failed'));
+    await settle();
+    expect(idle).toBe(true);
+    expect(copies.running).toBe(0);
   });
 });
 

@@ -26,6 +26,8 @@ export interface FieldActions {
   updateForm(change: (form: Form) => Form): void;
   /** File names removed from a picture field; their files are deleted when the form is saved. */
   picturesRemoved(fileNames: string[]): void;
+  /** File names put back by an undo: their files stay. */
+  picturesRestored(fileNames: string[]): void;
 }
 
 /** What a picture field gets to draw itself and change the form. */

@@ -92,6 +92,25 @@ test('the icon-only tab buttons are tabs with names, and the shown one is select
   expect(screen.getByRole('tab', { name: 'Perfil', selected: true })).toBeTruthy();
 });
 
+test('while the logout call of the profile runs the tabs are locked and say so', async () => {
+  let answer!: (reply: unknown) => void;
+  mocked.logoutSession.mockImplementation(
+    () => new Promise((resolve) => (answer = resolve as typeof answer)),
+  );
+  const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  await act(async () => fireEvent.press(screen.getByText('Logout')));
+  for (const tab of screen.getAllByRole('tab')) {
+    expect(tab).toBeDisabled();
+    expect(tab).toBeBusy();
+  }
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(ref.getCurrentRoute()?.name).toBe('ProfileScreen');
+  await act(async () => answer({}));
+  expect(rootRoutes(ref)).toEqual(['SplashScreen']);
+  act(() => jest.advanceTimersByTime(750));
+});
+
 test('"Alterar Projeto" then "Voltar" returns to the same main screen on the profile tab', async () => {
   const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
   const mainKey = ref.getRootState()!.routes[0]!.key;

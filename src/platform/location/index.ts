@@ -2,8 +2,8 @@ import * as Location from 'expo-location';
 
 import { TIMEOUT, type LocationService, type PositionFailure } from './types';
 
-// expo-location takes no time-out or maximum age, and its watch stays silent while there is no
-// fix. The time-outs are kept here, so a watch without positions reports them as the browser does.
+// expo-location takes no time-out, and its watch stays silent while there is no fix. The
+// time-outs are kept here, so a watch without positions reports them as the browser does.
 
 const accuracyOf = (high: boolean) => (high ? Location.Accuracy.High : Location.Accuracy.Balanced);
 
@@ -19,6 +19,8 @@ const failure = (reason: unknown): PositionFailure => ({
 
 interface Watch {
   subscription: Location.LocationSubscription | null;
+  /** A start of the library's watch is under way. */
+  starting: boolean;
   watchdog: ReturnType<typeof setTimeout> | null;
   cleared: boolean;
 }
@@ -36,39 +38,54 @@ export const location = {
 
   watchPosition: (onPosition, onError, request) => {
     const watchId = nextWatchId++;
-    const watch: Watch = { subscription: null, watchdog: null, cleared: false };
+    const watch: Watch = { subscription: null, starting: false, watchdog: null, cleared: false };
     watches.set(watchId, watch);
+
+    // The first start may ask the user to turn location on; a start that failed (location off,
+    // the dialog declined) is tried again at each time-out, without the dialog, which would
+    // otherwise come back every time-out. Only the first failure is reported: the time-out that
+    // brings each later attempt has been reported already.
+    const start = (first: boolean) => {
+      watch.starting = true;
+      Location.watchPositionAsync(
+        {
+          accuracy: accuracyOf(request.enableHighAccuracy),
+          distanceInterval: request.distanceFilter,
+          mayShowUserSettingsDialog: first,
+        },
+        (position) => {
+          if (watch.cleared) return;
+          arm();
+          onPosition(position);
+        },
+        (reason) => {
+          if (!watch.cleared) onError(failure(reason));
+        },
+      ).then(
+        (subscription) => {
+          watch.starting = false;
+          if (watch.cleared) subscription.remove();
+          else watch.subscription = subscription;
+        },
+        (reason) => {
+          watch.starting = false;
+          if (first && !watch.cleared) onError(failure(reason));
+        },
+      );
+    };
+
     const arm = () => {
       if (watch.watchdog) clearTimeout(watch.watchdog);
       watch.watchdog = setTimeout(() => {
         if (watch.cleared) return;
         arm();
+        if (!watch.subscription && !watch.starting) start(false);
         onError(timedOut(request.timeout));
       }, request.timeout);
     };
+
     arm();
-    Location.watchPositionAsync(
-      {
-        accuracy: accuracyOf(request.enableHighAccuracy),
-        distanceInterval: request.distanceFilter,
-      },
-      (position) => {
-        if (watch.cleared) return;
-        arm();
-        onPosition(position);
-      },
-      (reason) => {
-        if (!watch.cleared) onError(failure(reason));
-      },
-    ).then(
-      (subscription) => {
-        if (watch.cleared) subscription.remove();
-        else watch.subscription = subscription;
-      },
-      (reason) => {
-        if (!watch.cleared) onError(failure(reason));
-      },
-    );
+    start(true);
     return watchId;
   },
 
@@ -78,7 +95,12 @@ export const location = {
       settled = true;
       onError(timedOut(request.timeout));
     }, request.timeout);
-    Location.getCurrentPositionAsync({ accuracy: accuracyOf(request.enableHighAccuracy) }).then(
+    Location.getCurrentPositionAsync({
+      accuracy: accuracyOf(request.enableHighAccuracy),
+      // On Android the interval of a single request is the oldest fix it accepts.
+      timeInterval: request.maximumAge,
+      mayShowUserSettingsDialog: request.mayShowSettingsDialog ?? true,
+    }).then(
       (position) => {
         if (settled) return;
         settled = true;

@@ -9,6 +9,11 @@ export interface PositionRequest {
   timeout: number;
   /** Oldest cached position accepted, in ms (0: a fresh one). */
   maximumAge: number;
+  /**
+   * Whether the system may ask the user to turn location on (Android's dialog); unless false, it
+   * may. The watch asks at its first start only.
+   */
+  mayShowSettingsDialog?: boolean;
 }
 
 export interface WatchRequest extends PositionRequest {

@@ -3,7 +3,13 @@ import { SaveFormat } from 'expo-image-manipulator';
 import type * as ImagePicker from 'expo-image-picker';
 
 import { fitWithin } from './fit';
-import type { PickedPicture, PickerService, PickOptions } from './types';
+import {
+  CAMERA_REFUSED,
+  PHOTOS_REFUSED,
+  type PickedPicture,
+  type PickerService,
+  type PickOptions,
+} from './types';
 
 type Library = Pick<
   typeof ImagePicker,
@@ -31,9 +37,30 @@ class PickerError extends Error {
   constructor(
     message: string,
     readonly code: string,
+    readonly original?: unknown,
   ) {
     super(message);
     this.name = 'PickerError';
+  }
+}
+
+/**
+ * Opens the library's picker; a refusal it reports itself (Android's storage permission for a
+ * camera shot before Android 10, the photos permission where the system asks for one) becomes
+ * the refusal of this source, so the user can be told where to grant it.
+ */
+async function launch(
+  open: () => Promise<ImagePicker.ImagePickerResult>,
+  refused: string,
+): Promise<ImagePicker.ImagePickerResult> {
+  try {
+    return await open();
+  } catch (error) {
+    const code = (error as { code?: unknown })?.code;
+    if (typeof code === 'string' && /PERMISSION/i.test(code)) {
+      throw new PickerError((error as Error).message ?? code, refused, error);
+    }
+    throw error;
   }
 }
 
@@ -113,21 +140,24 @@ export function createPicker({ library, manipulator, discard }: PickerDeps): Pic
     async openCamera(options) {
       const permission = await library.requestCameraPermissionsAsync();
       if (!permission.granted) {
-        throw new PickerError('Camera permission not granted', 'E_NO_CAMERA_PERMISSION');
+        throw new PickerError('Camera permission not granted', CAMERA_REFUSED);
       }
-      const [picture] = await fitAll(await library.launchCameraAsync(PHOTOS), options);
+      const result = await launch(() => library.launchCameraAsync(PHOTOS), CAMERA_REFUSED);
+      const [picture] = await fitAll(result, options);
       return picture ?? null;
     },
     async openGallery(options) {
-      return fitAll(
-        await library.launchImageLibraryAsync({
-          ...PHOTOS,
-          allowsMultipleSelection: true,
-          selectionLimit: 0,
-          orderedSelection: true,
-        }),
-        options,
+      const result = await launch(
+        () =>
+          library.launchImageLibraryAsync({
+            ...PHOTOS,
+            allowsMultipleSelection: true,
+            selectionLimit: 0,
+            orderedSelection: true,
+          }),
+        PHOTOS_REFUSED,
       );
+      return fitAll(result, options);
     },
     clean,
   };

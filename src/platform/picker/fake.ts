@@ -11,8 +11,10 @@ export interface FakePicker extends PickerService {
   opened: { camera: number; gallery: number };
 }
 
+// The choice is reported for every gallery choice, an empty one too, as the contract allows:
+// a caller that relied on a choice holding pictures would be caught here.
 const chosen = (outcome: unknown) =>
-  Array.isArray(outcome) ? outcome.length > 0 : outcome !== null && !(outcome instanceof Error);
+  Array.isArray(outcome) || (outcome !== null && !(outcome instanceof Error));
 
 const next = <T>(queue: Outcome<T>[], source: string, options?: PickOptions): Promise<T> => {
   if (queue.length === 0)

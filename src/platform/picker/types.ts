@@ -8,13 +8,23 @@ export interface PickedPicture {
 
 export interface PickOptions {
   /**
-   * Called once the person has chosen at least one picture, before the pictures are fitted:
-   * from then on the pick is under way, and a save should wait for it.
+   * Called once the person has chosen, before the pictures are fitted: from then on the pick is
+   * under way, and a save should wait for it. It may come also for a choice that ends empty or
+   * fails, so the caller ends its wait when the open settles, whatever the outcome.
    */
   onChosen?(): void;
 }
 
-/** Camera and gallery, photos only. A failure rejects with the library's error record. */
+/** The `code` of the failure when the user has refused the app the camera. */
+export const CAMERA_REFUSED = 'E_NO_CAMERA_PERMISSION';
+/** The `code` of the failure when the user has refused the app the photos. */
+export const PHOTOS_REFUSED = 'E_NO_LIBRARY_PERMISSION';
+
+/**
+ * Camera and gallery, photos only. A failure rejects with the library's error record, or, when
+ * the user refused the permission, with a record whose `code` is `CAMERA_REFUSED` or
+ * `PHOTOS_REFUSED`.
+ */
 export interface PickerService {
   /** One photo from the camera; null when the camera was closed without one. */
   openCamera(options?: PickOptions): Promise<PickedPicture | null>;

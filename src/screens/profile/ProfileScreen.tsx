@@ -1,30 +1,30 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
-import { connect } from 'react-redux';
+import { connect, useStore } from 'react-redux';
 
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
-import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
-import { alert } from '../../platform/alert';
+import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
-import { endServerSession, scheduleLogout } from '../workspace/logout';
+import { logout as endSession, useLogoutRunning } from '../workspace/logout';
+import { useHardwareBack } from '../workspace/useHardwareBack';
+
+export { pendingMessage } from '../workspace/logout';
 
 export interface ProfileScreenProps extends AppState {
   navigation: ScreenNavigation;
   onLogout: typeof ActionCreators.onLogout;
 }
 
-export function pendingMessage(count: number): string {
-  return count === 1
-    ? `${count} formulário ainda não foi submetido.`
-    : `${count} formulários ainda não foram submetidos.`;
-}
-
 export function ProfileScreen(props: ProfileScreenProps) {
-  const { navigation, onLogout, loginReducer, companyReducer, submissionReducer } = props;
+  const { navigation, onLogout, loginReducer, companyReducer } = props;
+  const store = useStore<AppState>();
   const [logoutLoading, setLogoutLoading] = useState(false);
+  // While the logout call runs, the tabs and every control here wait for it.
+  const locked = useLogoutRunning();
+  useHardwareBack(() => locked);
   const user = loginReducer.user;
   if (user === null) return null;
 
@@ -34,21 +34,18 @@ export function ProfileScreen(props: ProfileScreenProps) {
   );
 
   const logout = async () => {
-    const count = submissionReducer.pendingSubmissions.length;
-    if (count > 0) {
-      alert('Não foi possível fazer Logout', pendingMessage(count), [{ text: 'OK' }], {
-        cancelable: true,
-      });
-      return;
-    }
-    setLogoutLoading(true);
-    // On failure it stays busy; a further press asks again.
-    if (!(await endServerSession(user.token))) return;
-    resetRoot(navigation, 'SplashScreen', { logout: true });
-    scheduleLogout(() => {
-      setLogoutLoading(false);
-      onLogout();
+    if (locked) return;
+    const outcome = await endSession({
+      navigation,
+      store,
+      onLogout: () => {
+        setLogoutLoading(false);
+        onLogout();
+      },
+      onStart: () => setLogoutLoading(true),
     });
+    // On failure it stays busy; a further press asks again.
+    if (outcome === 'refused') setLogoutLoading(false);
   };
 
   const changeCompany = () => navigateTo(navigation, 'SelectCompanyScreen', { reload: true });
@@ -60,7 +57,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <Appbar.Content title="Perfil" />
       </Appbar>
       <ScrollView contentContainerStyle={styles.body}>
-        {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
+        {loginReducer.sessionInvalid ? (
+          <SessionInvalidNotice navigation={navigation} disabled={locked} />
+        ) : null}
         <Card style={styles.card}>
           <Card.Content>
             <Paragraph>Olá,</Paragraph>
@@ -70,7 +69,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
             <Button
               mode="contained"
               buttonColor="#e6443e"
-              loading={logoutLoading}
+              loading={logoutLoading || locked}
+              disabled={locked}
+              aria-busy={locked}
               onPress={() => void logout()}
               style={styles.fullWidth}
               testID="profile-logout"
@@ -87,6 +88,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           <Card.Actions>
             <Button
               onPress={changeCompany}
+              disabled={locked}
               style={styles.fullWidth}
               testID="profile-change-company"
             >
@@ -102,6 +104,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           <Card.Actions>
             <Button
               onPress={changeProject}
+              disabled={locked}
               style={styles.fullWidth}
               testID="profile-change-project"
             >

@@ -7,7 +7,14 @@ import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { signInAgain } from './signInAgain';
 
 /** Shown while the server refuses the session: says why, and leads back in without loss. */
-export function SessionInvalidNotice({ navigation }: { navigation: ScreenNavigation }) {
+export function SessionInvalidNotice({
+  navigation,
+  disabled = false,
+}: {
+  navigation: ScreenNavigation;
+  /** While a logout call runs. */
+  disabled?: boolean;
+}) {
   return (
     <Card style={styles.card} testID="session-invalid">
       <Card.Content>
@@ -18,6 +25,7 @@ export function SessionInvalidNotice({ navigation }: { navigation: ScreenNavigat
           mode="contained"
           buttonColor={PRIMARY}
           onPress={() => signInAgain(navigation)}
+          disabled={disabled}
           style={styles.fullWidth}
           testID="sign-in-again"
         >

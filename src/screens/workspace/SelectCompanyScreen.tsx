@@ -8,7 +8,7 @@ import { navigateTo, type ScreenNavigation } from '../../navigation/navigationAc
 import { ActionCreators, type AppState } from '../../store';
 import { LoginBackground, WhiteLogo } from '../session/LoginBackground';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
-import { logout } from './logout';
+import { logout, useLogoutRunning } from './logout';
 import { countForCompany } from './pendingCounts';
 import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
@@ -32,6 +32,8 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   const [companies, setCompanies] = useState<Company[]>([]);
   // Judged once, when the screen appears.
   const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+  // While the logout call runs, nothing here takes a press.
+  const locked = useLogoutRunning();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -65,6 +67,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   // Opened from the profile, back returns to the tabs only while they have what they need.
   const openedFromProfile = route?.params != null && 'reload' in route.params;
   useHardwareBack(() => {
+    if (locked) return true;
     if (!openedFromProfile) return false;
     if (selectionComplete(store.getState())) navigation.goBack();
     return true;
@@ -97,7 +100,9 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           <Text style={styles.headline} testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
-          {loginReducer.sessionInvalid ? <SessionInvalidNotice navigation={navigation} /> : null}
+          {loginReducer.sessionInvalid ? (
+            <SessionInvalidNotice navigation={navigation} disabled={locked} />
+          ) : null}
           {/* One area of fixed extent for the list, the spinner or the failure, so that the
               buttons below never move into the place of a row. */}
           <View style={styles.list}>
@@ -109,6 +114,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                   buttonColor="#ffffff"
                   textColor="black"
                   onPress={retry}
+                  disabled={locked}
                   testID="company-retry"
                 >
                   Tentar novamente
@@ -125,6 +131,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                     name={item.name}
                     count={countForCompany(pending, item.id)}
                     onPress={() => void selectCompany(item)}
+                    disabled={locked}
                     testID={`company-${String(item.id)}`}
                   />
                 )}
@@ -136,7 +143,10 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
             <Button
               mode="contained"
               buttonColor={LOGOUT_RED}
-              onPress={() => void logout(navigation, token, onLogout)}
+              loading={locked}
+              disabled={locked}
+              aria-busy={locked}
+              onPress={() => void logout({ navigation, store, onLogout })}
               style={styles.logout}
               testID="company-logout"
             >

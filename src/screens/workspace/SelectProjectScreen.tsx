@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { connect } from 'react-redux';
+import { connect, useStore } from 'react-redux';
 
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { Identifier } from '../../lib';
 import { ActionCreators, type AppState } from '../../store';
 import { LoginBackground } from '../session/LoginBackground';
-import { logout } from './logout';
+import { logout, useLogoutRunning } from './logout';
 import { countForProject } from './pendingCounts';
 import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
@@ -22,7 +22,10 @@ export interface SelectProjectScreenProps extends AppState {
 
 export function SelectProjectScreen(props: SelectProjectScreenProps) {
   const { navigation, route, onSelectProject, onLogout } = props;
-  const { loginReducer, companyReducer, submissionReducer } = props;
+  const { companyReducer, submissionReducer } = props;
+  const store = useStore<AppState>();
+  // While the logout call runs, nothing here takes a press.
+  const locked = useLogoutRunning();
   const start = Boolean(route.params?.start);
   const [bgLoaded, setBgLoaded] = useState(false);
   // Judged once, when the screen appears.
@@ -44,6 +47,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
 
   // The device's back button does what "Voltar" does, and never opens the tabs without a project.
   useHardwareBack(() => {
+    if (locked) return true;
     if (start || selectionComplete(props)) back();
     return true;
   });
@@ -64,6 +68,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
                 name={item.name}
                 count={countForProject(pending, company?.id, item.id)}
                 onPress={() => selectProject(item.id)}
+                disabled={locked}
                 testID={`project-${String(item.id)}`}
               />
             )}
@@ -75,6 +80,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
               buttonColor="#ffffff"
               textColor="black"
               onPress={back}
+              disabled={locked}
               style={styles.button}
               testID="project-back"
             >
@@ -84,7 +90,10 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
               <Button
                 mode="contained"
                 buttonColor="#ff4444"
-                onPress={() => void logout(navigation, loginReducer.user?.token, onLogout)}
+                loading={locked}
+                disabled={locked}
+                aria-busy={locked}
+                onPress={() => void logout({ navigation, store, onLogout })}
                 style={styles.button}
                 testID="project-logout"
               >

@@ -6,16 +6,20 @@ interface Props {
   count: number;
   onPress: () => void;
   testID: string;
+  /** While a logout call runs. */
+  disabled?: boolean;
 }
 
 /** A white card with a name and, when anything is pending for it, a red count badge. */
-export function SelectionRow({ name, count, onPress, testID }: Props) {
+export function SelectionRow({ name, count, onPress, testID, disabled = false }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       role="button"
       aria-label={count > 0 ? `${name}, ${count}` : name}
-      style={styles.card}
+      aria-disabled={disabled}
+      style={[styles.card, disabled && styles.disabled]}
       testID={testID}
     >
       <Text style={styles.name}>{name}</Text>
@@ -38,6 +42,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginBottom: 10,
     elevation: 2,
+  },
+  disabled: {
+    opacity: 0.6,
   },
   name: {
     flex: 1,

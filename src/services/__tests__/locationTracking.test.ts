@@ -4,10 +4,13 @@ import type { AppAction } from '../../store';
 import {
   createLocationTracking,
   HIGH_ACCURACY_MESSAGE,
-  HIGH_ACCURACY_WATCH,
   LOW_ACCURACY_MESSAGE,
-  LOW_ACCURACY_REQUEST,
 } from '../locationTracking';
+
+// The requests as the location service must receive them, written out here on purpose.
+const WATCH = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0, distanceFilter: 0 };
+const LOW = { enableHighAccuracy: false, timeout: 10000, maximumAge: 0 };
+const LOW_QUIET = { ...LOW, mayShowSettingsDialog: false };
 
 function setup() {
   const location = createFakeLocation();
@@ -25,7 +28,7 @@ test('a grant starts the high-accuracy watch; the first position brings the toas
   const { location, toast, actions, track, stored } = setup();
   await track().requestGeolocationPermission();
   expect(actions.map((a) => a.type)).toEqual(['GPS_GRANTED']);
-  expect([...location.watches.values()].map((w) => w.request)).toEqual([HIGH_ACCURACY_WATCH]);
+  expect([...location.watches.values()].map((w) => w.request)).toEqual([WATCH]);
   location.emit(position(-8.05, -34.9));
   location.emit(position(-8.06, -34.9));
   expect(toast.messages).toEqual([HIGH_ACCURACY_MESSAGE]);
@@ -40,11 +43,8 @@ test('errors of the watch: one toast per change of mode, one low-accuracy reques
   location.fail();
   location.fail();
   expect(toast.messages).toEqual([HIGH_ACCURACY_MESSAGE, LOW_ACCURACY_MESSAGE]);
-  expect(location.requested).toEqual([
-    LOW_ACCURACY_REQUEST,
-    LOW_ACCURACY_REQUEST,
-    LOW_ACCURACY_REQUEST,
-  ]);
+  // Only the first request may bring the system's "turn on location" dialog.
+  expect(location.requested).toEqual([LOW, LOW_QUIET, LOW_QUIET]);
   location.requests[0].resolve(position(2, 2));
   location.requests[0].reject({ code: 3, message: 'late' });
   expect(stored()).toEqual([position(1, 1), position(2, 2)]);
@@ -55,6 +55,25 @@ test('errors of the watch: one toast per change of mode, one low-accuracy reques
     HIGH_ACCURACY_MESSAGE,
   ]);
 });
+
+test.each([
+  // The coarse answer is older news than the fix that came after its request: dropped.
+  ['before', ['fix', 'error', 'fix', 'answer'], [1, 2]],
+  ['after', ['fix', 'fix', 'error', 'answer'], [1, 2, 9]],
+])(
+  'a low-accuracy answer to a request sent %s the latest high-accuracy fix',
+  async (_when, steps, latitudes) => {
+    const { location, track, stored } = setup();
+    await track().requestGeolocationPermission();
+    let fixes = 0;
+    for (const step of steps) {
+      if (step === 'fix') location.emit(position(++fixes, 0));
+      else if (step === 'error') location.fail();
+      else location.requests[0].resolve(position(9, 9));
+    }
+    expect(stored().map((p) => p?.coords.latitude)).toEqual(latitudes);
+  },
+);
 
 test('an error before any position shows the low-accuracy toast first', async () => {
   const { location, toast, track } = setup();

@@ -6,7 +6,7 @@ import { fitWithin } from '../fit';
 /** Pictures by address with their pixel size; an address starting with "broken" fails to load. */
 function setup(
   sizes: Record<string, [number, number]>,
-  options: { granted?: boolean; discardFails?: boolean } = {},
+  options: { granted?: boolean; discardFails?: boolean; launchFails?: Error } = {},
 ) {
   const saved: { uri: string; width: number; height: number; format?: string }[] = [];
   const discarded: string[] = [];
@@ -44,6 +44,7 @@ function setup(
 
   const launch = async (opts: Record<string, unknown>) => {
     launches.push(opts);
+    if (options.launchFails) throw options.launchFails;
     return results.shift() ?? { canceled: true, assets: null };
   };
   const picker = createPicker({
@@ -140,6 +141,20 @@ describe('picker', () => {
     });
     expect(denied.launches).toEqual([]);
   });
+
+  test.each([
+    ['camera', 'ERR_USER_REJECTED_PERMISSIONS', 'E_NO_CAMERA_PERMISSION'],
+    ['gallery', 'ERR_MISSING_PERMISSIONS', 'E_NO_LIBRARY_PERMISSION'],
+    ['gallery', 'ERR_FAILED_TO_PICK', 'ERR_FAILED_TO_PICK'],
+  ] as const)(
+    'a %s that the library refuses with %s fails with %s',
+    async (source, libraryCode, code) => {
+      const failure = Object.assign(new Error('User rejected permissions'), { code: libraryCode });
+      const { picker } = setup({}, { launchFails: failure });
+      const open = source === 'camera' ? picker.openCamera() : picker.openGallery();
+      await expect(open).rejects.toMatchObject({ code, message: 'User rejected permissions' });
+    },
+  );
 
   test('a picture that cannot be fitted fails the pick and leaves no temporary file behind', async () => {
     const { picker, discarded, pick, saved } = setup({ a: [4000, 3000], c: [10, 10] });
