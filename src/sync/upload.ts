@@ -190,7 +190,12 @@ export function summaryOf(
   const fill = errors > 0;
   const picture = pictureErrors > 0;
   const refused = refusedCount > 0;
-  const margins = [SNACK_MARGIN_FIRST, SNACK_MARGIN_SECOND, SNACK_MARGIN_THIRD, SNACK_MARGIN_FOURTH];
+  const margins = [
+    SNACK_MARGIN_FIRST,
+    SNACK_MARGIN_SECOND,
+    SNACK_MARGIN_THIRD,
+    SNACK_MARGIN_FOURTH,
+  ];
   const shownAbove = (success ? 1 : 0) + (fill ? 1 : 0);
   return {
     snackSuccessVisible: success,

@@ -52,8 +52,7 @@ export function followRoad(navigation: ScreenNavigation, road: SignInRoad): void
 }
 
 export type SignInOutcome =
-  | { refused: false; clearFirst: boolean; road: SignInRoad }
-  | { refused: true; message: string };
+  { refused: false; clearFirst: boolean; road: SignInRoad } | { refused: true; message: string };
 
 /**
  * What a successful sign-in leads to. While forms are pending only their owner may sign in:
