@@ -10,7 +10,7 @@ import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { toast } from '../platform/toast';
-import { ActionCreators, type AppState } from '../store';
+import { ActionCreators, durabilityOf, type AppState } from '../store';
 import {
   changeAditionalValue,
   changeCheckbox,
@@ -29,6 +29,7 @@ import { PictureField, type PictureServices } from './PictureField';
 import { createCopyTracker, namedPictures, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
 import type { FormField, ModelSelection, Submission } from './records';
+import { storeSavedForm } from './saveForm';
 import { buildSubmission, fillPosition } from './submission';
 import { sleep, useFieldFocus } from './useFieldFocus';
 
@@ -209,9 +210,16 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       company?.id ?? '',
       companyReducer.selectedProject ?? '',
     );
-    onUpdateSubmission({ submissionData: submission });
-    void drafts?.discard();
-    if (removed.length > 0) removePictures(removed);
+    void storeSavedForm(
+      {
+        store: (submissionData) => onUpdateSubmission({ submissionData }),
+        durability: durabilityOf(store),
+        drafts,
+        removePictures,
+      },
+      submission,
+      removed,
+    );
     await sleep(SAVE_CLOSE_MS);
     setSaving(false);
     navigateToTab(navigation, 'HomeScreen', { reload: true });

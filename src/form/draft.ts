@@ -1,5 +1,6 @@
 import type { Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
+import { queueFileTask } from '../services/fileQueue';
 import type { FormState } from './submission';
 
 /**
@@ -62,6 +63,19 @@ export async function readDraft(
   projectId: Identifier | null | undefined,
 ): Promise<FormDraft | null> {
   const name = draftFileName(user);
+  // On the draft's queue: never between a write and the discard queued after it.
+  return queueFileTask(documents, name, () =>
+    readQueued(documents, name, user, companyId, projectId),
+  );
+}
+
+async function readQueued(
+  documents: DocumentFiles,
+  name: string,
+  user: string,
+  companyId: Identifier | null | undefined,
+  projectId: Identifier | null | undefined,
+): Promise<FormDraft | null> {
   if (!(await documents.exists(name))) return null;
   let draft: FormDraft | null = null;
   try {
@@ -76,32 +90,55 @@ export async function readDraft(
   return draft.companyId === companyId && draft.projectId === projectId ? draft : null;
 }
 
+// Every write and discard of a user's draft runs on one queue (the draft file's), whichever
+// screen or flow asks. A discard bumps the user's generation: writes queued before it, and not
+// yet started, then write nothing, so no late write brings a discarded draft back.
+const generations = new WeakMap<DocumentFiles, Map<string, number>>();
+
+function generationOf(documents: DocumentFiles, user: string): number {
+  return generations.get(documents)?.get(user) ?? 0;
+}
+
 /**
- * Writes drafts one at a time, in order, so a late write can never bring back a draft that
- * was deleted after it: once closed, nothing more is written.
+ * Deletes the user's draft after the writes under way, once `after` resolves true (what replaces
+ * the draft is on disk); with false the draft stays. Writes queued before it are dropped.
  */
+export function discardDraft(
+  documents: DocumentFiles,
+  user: string,
+  after: Promise<boolean> = Promise.resolve(true),
+): Promise<void> {
+  let users = generations.get(documents);
+  if (!users) {
+    users = new Map();
+    generations.set(documents, users);
+  }
+  users.set(user, generationOf(documents, user) + 1);
+  return queueFileTask(documents, draftFileName(user), async () => {
+    if (await after.catch(() => false)) await removeDraft(documents, user);
+  });
+}
+
+/** The drafts of one visit of the form: written in order; once discarded, nothing more. */
 export function createDraftWriter(
   documents: DocumentFiles,
   user: string,
   onFailure: (failure: unknown) => void = () => undefined,
 ) {
-  let queue: Promise<void> = Promise.resolve();
   let closed = false;
-  const enqueue = (work: () => Promise<void>) => {
-    queue = queue.then(work).catch(onFailure);
-    return queue;
-  };
   return {
     write(draft: Omit<FormDraft, 'version' | 'user'>): Promise<void> {
-      if (closed) return queue;
-      return enqueue(() =>
-        closed ? Promise.resolve() : writeDraft(documents, { version: 1, user, ...draft }),
-      );
+      if (closed) return Promise.resolve();
+      const generation = generationOf(documents, user);
+      return queueFileTask(documents, draftFileName(user), async () => {
+        if (closed || generationOf(documents, user) !== generation) return;
+        await writeDraft(documents, { version: 1, user, ...draft });
+      }).catch(onFailure);
     },
-    /** Deletes the draft after any write under way; later writes are ignored. */
-    discard(): Promise<void> {
+    /** Deletes the draft once `after` resolves true; later writes of this visit are ignored. */
+    discard(after?: Promise<boolean>): Promise<void> {
       closed = true;
-      return enqueue(() => removeDraft(documents, user));
+      return discardDraft(documents, user, after).catch(onFailure);
     },
   };
 }
@@ -135,13 +172,20 @@ export function olderDraftUserKey(login: LoginFields): string | null {
 /**
  * Moves a draft kept under the older key to today's key, so it is still offered. The copy is
  * on disk before the old file goes; a draft already under today's key is never overwritten.
+ * Runs on both drafts' queues, so no write or discard of either lands in between.
  */
-export async function adoptOlderDraft(
+export function adoptOlderDraft(
   documents: DocumentFiles,
   user: string,
   older: string | null,
 ): Promise<void> {
-  if (older === null || older === user) return;
+  if (older === null || older === user) return Promise.resolve();
+  return queueFileTask(documents, draftFileName(user), () =>
+    queueFileTask(documents, draftFileName(older), () => moveDraft(documents, user, older)),
+  );
+}
+
+async function moveDraft(documents: DocumentFiles, user: string, older: string): Promise<void> {
   const from = draftFileName(older);
   if (!(await documents.exists(from)) || (await documents.exists(draftFileName(user)))) return;
   let draft: FormDraft | null;
@@ -166,7 +210,7 @@ export function deleteDraftsOnLogout(store: LoginSource, documents: DocumentFile
   return store.subscribe(() => {
     const now = draftUserKey(store.getState().loginReducer);
     if (signedIn !== null && now === null)
-      void removeDraft(documents, signedIn).catch(() => undefined);
+      void discardDraft(documents, signedIn).catch(() => undefined);
     signedIn = now;
   });
 }

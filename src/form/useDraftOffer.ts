@@ -8,7 +8,7 @@ import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store';
-import { adoptOlderDraft, readDraft, removeDraft, type FormDraft } from './draft';
+import { adoptOlderDraft, discardDraft, readDraft, type FormDraft } from './draft';
 import { namedPictures, removePictures } from './pictures';
 
 export interface DraftOfferOptions {
@@ -46,7 +46,7 @@ export function useDraftOffer(options: DraftOfferOptions): void {
               text: 'Descartar',
               style: 'destructive',
               onPress: () =>
-                void discardDraft(documents, user, draft, store).catch((failure) =>
+                void discardOffered(documents, user, draft, store).catch((failure) =>
                   diagnostics.warn('form: the draft cannot be deleted', failure),
                 ),
             },
@@ -75,13 +75,13 @@ export function useDraftOffer(options: DraftOfferOptions): void {
  * Deletes the draft, then the picture files copied in for it that no pending submission names:
  * once the draft is gone nothing else can. A draft that cannot be deleted keeps them all.
  */
-async function discardDraft(
+async function discardOffered(
   documents: DocumentFiles,
   user: string,
   draft: FormDraft,
   store: { getState(): AppState },
 ): Promise<void> {
-  await removeDraft(documents, user);
+  await discardDraft(documents, user);
   const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
   const unnamed = (draft.addedPictures ?? []).filter((name) => !named.has(name));
   if (unnamed.length > 0) removePictures(documents, unnamed);

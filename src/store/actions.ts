@@ -38,7 +38,8 @@ const workspace = {
 const submissions = {
   onUpdateSubmission: (payload: { submissionData: StoredSubmission }) =>
     ({ type: T.UPDATE_SUBMISSION, payload }) as const,
-  onRemoveSubmission: (payload: { submissionId: Identifier | null }) =>
+  /** With `sent`, the upload's removal: only the record that was sent goes, never another. */
+  onRemoveSubmission: (payload: { submissionId: Identifier | null; sent?: StoredSubmission }) =>
     ({ type: T.REMOVE_SUBMISSION, payload }) as const,
   onGenerateSubmissions: () => ({ type: T.GENERATE_SUBMISSIONS }) as const,
   onSubmissionRefused: (payload: { submissionId: Identifier; status: number }) =>

@@ -2,11 +2,12 @@ import { diagnostics } from '../platform/console';
 import { fileStorage } from '../platform/fileStorage';
 import { legacyStore } from '../platform/legacyStore';
 import { tokenVault } from '../platform/secureStore';
+import { toast } from '../platform/toast';
 import { buildStoreWith, type StorePair } from './buildStore';
 import { createPersistence, type PersistenceDeps } from './persistence';
 import { wireSessionRefusal } from './sessionRefusal';
 
-export { buildStore } from './buildStore';
+export { buildStore, durabilityOf } from './buildStore';
 export type { StorePair } from './buildStore';
 
 export const platformPersistenceDeps: PersistenceDeps = {
@@ -14,6 +15,7 @@ export const platformPersistenceDeps: PersistenceDeps = {
   legacy: legacyStore,
   vault: tokenVault,
   console: diagnostics,
+  notify: (message) => toast.show(message),
 };
 
 // One persistence for the run: the store's loading and writing, and the start gate's look.

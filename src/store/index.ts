@@ -9,8 +9,14 @@ export { companyReducer, initialCompanyState } from './slices/companyReducer';
 export { submissionReducer, initialSubmissionState } from './slices/submissionReducer';
 export { gpsReducer, initialGpsState } from './slices/gpsReducer';
 export { isStateEmpty, createPersistence, PERSIST_KEY } from './persistence';
-export type { PersistenceDeps } from './persistence';
-export { configureStore, buildStore, migrateStoredState, readStoredState } from './configureStore';
+export type { Durability, PersistenceDeps } from './persistence';
+export {
+  configureStore,
+  buildStore,
+  durabilityOf,
+  migrateStoredState,
+  readStoredState,
+} from './configureStore';
 export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';
 export { wireSessionRefusal } from './sessionRefusal';

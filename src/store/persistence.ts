@@ -14,9 +14,10 @@ export const PERSIST_KEY = 'root';
 const EMPTY_BELOW = 500;
 /** Set in the file-backed storage once the legacy state has been taken over and written. */
 export const LEGACY_TAKEN_KEY = 'legacy-state-taken';
-/** Unreadable stored texts are kept under this prefix, the newest few only. */
+/** Unreadable stored texts are kept under this prefix, every one while they fit the budget. */
 export const UNREADABLE_PREFIX = 'unreadable-root-';
-const UNREADABLE_KEPT = 3;
+/** Past this many characters in all, the oldest texts kept aside are dropped. */
+export const UNREADABLE_BUDGET = 20 * 1024 * 1024;
 /** Slices that always start from their initial values, even when a stored state holds them. */
 const FRESH_SLICES = ['loadingReducer', 'gpsReducer'];
 
@@ -25,6 +26,23 @@ export interface PersistenceDeps {
   legacy: LegacyStore;
   vault: TokenVault;
   console: DiagnosticConsole;
+  /** Tells the user something (a toast); none in tests that do not ask. */
+  notify?: (message: string) => void;
+}
+
+/** What the user is told when stored records could not be read and were kept aside. */
+export function unreadableMessage(count: number): string {
+  return count === 1
+    ? '1 registro salvo não pôde ser lido e foi guardado à parte.'
+    : `${count} registros salvos não puderam ser lidos e foram guardados à parte.`;
+}
+
+/** Whether a write has reached the disk, for steps that delete what it replaces. */
+export interface Durability {
+  /** True once a record on disk holds this very submission of the store. */
+  saved(submission: object): Promise<boolean>;
+  /** True once no record on disk holds this submission, or one with the same content. */
+  removed(submission: object): Promise<boolean>;
 }
 
 type StoredState = Record<string, unknown> | undefined;
@@ -50,25 +68,40 @@ export function createPersistence(deps: PersistenceDeps) {
   const guard = createTokenGuard(deps.vault, log);
   let legacyTakenToRecord = false;
   let keptCount = 0;
+  let keptThisLoad = 0;
 
   /** Keeps an unreadable stored text beside the state before anything is written over it. */
-  async function keepUnreadable(key: string, text: string): Promise<void> {
+  async function keepUnreadable(key: string, text: string): Promise<boolean> {
     // Time first, so that names sort oldest first; the count keeps two of one moment apart.
     keptCount += 1;
     const name = `${UNREADABLE_PREFIX}${String(Date.now()).padStart(15, '0')}-${String(keptCount).padStart(4, '0')}`;
     try {
       await deps.storage.setItem(name, text);
       log.warn(`stored "${key}" is unreadable; kept as ${name} (${text.length} characters)`);
-      const sides = (await deps.storage.keys())
-        .filter((k) => k.startsWith(UNREADABLE_PREFIX))
-        .sort();
-      for (const old of sides.slice(0, -UNREADABLE_KEPT)) await deps.storage.removeItem(old);
+      keptThisLoad += 1;
     } catch (error) {
       log.warn(
         `stored "${key}" is unreadable and could not be kept (${text.length} characters)`,
         describe(error),
       );
+      return false;
     }
+    try {
+      // Every text kept aside stays while they fit the budget; past it the oldest go first.
+      const sides = (await deps.storage.entries(UNREADABLE_PREFIX)).sort(([a], [b]) =>
+        a < b ? -1 : a > b ? 1 : 0,
+      );
+      let total = sides.reduce((sum, [, value]) => sum + value.length, 0);
+      for (const [old, value] of sides) {
+        if (total <= UNREADABLE_BUDGET) break;
+        if (old === name) continue;
+        await deps.storage.removeItem(old);
+        total -= value.length;
+      }
+    } catch (error) {
+      log.warn('older unreadable texts could not be trimmed', describe(error));
+    }
+    return true;
   }
 
   const layout = createStateLayout(deps.storage, log, { keepUnreadable });
@@ -76,7 +109,12 @@ export function createPersistence(deps: PersistenceDeps) {
   // redux-persist hands over and takes back plain objects (no serialising): the layout writes
   // only what changed, on its own keys.
   const storage = {
-    getItem: async (_key: string) => (await layout.load()).state ?? null,
+    getItem: async (_key: string) => {
+      keptThisLoad = 0;
+      const { state } = await layout.load();
+      if (keptThisLoad > 0) deps.notify?.(unreadableMessage(keptThisLoad));
+      return state ?? null;
+    },
     setItem: async (_key: string, value: Record<string, unknown>) => {
       await guard.settle();
       await layout.save(value);
@@ -165,7 +203,36 @@ export function createPersistence(deps: PersistenceDeps) {
     return (await layout.peek()).state;
   }
 
-  return { config, migrateStoredState, readStoredState };
+  /**
+   * Durability over the store's persistor: `flush` hands the latest state to the storage and
+   * resolves once that write has finished; then the records on disk are looked at.
+   */
+  function durability(flush: () => Promise<unknown>): Durability {
+    const afterWrites = async () => {
+      await flush();
+      await layout.settled();
+      return layout.onDisk();
+    };
+    return {
+      saved: async (submission) => (await afterWrites()).includes(submission),
+      removed: async (submission) => {
+        const id = String((submission as { submissionId?: unknown }).submissionId);
+        const text = JSON.stringify(submission);
+        return (await afterWrites()).every(
+          (held) =>
+            held !== submission &&
+            !(
+              typeof held === 'object' &&
+              held !== null &&
+              String((held as { submissionId?: unknown }).submissionId) === id &&
+              JSON.stringify(held) === text
+            ),
+        );
+      },
+    };
+  }
+
+  return { config, migrateStoredState, readStoredState, durability };
 }
 
 function describe(error: unknown): string {

@@ -8,6 +8,11 @@ import type { ListableStorage } from '../platform/fileStorage/types';
  *   slice as plain JSON, and the submission slice without its pending list.
  * - Each pending submission is a record of its own, "persist:root/pending/<id>", holding
  *   `{"q":<position>,"s":<submission>}`. The pending list is the records in position order.
+ *   The key part is the escaped identifier ("~" escaped too, a lone surrogate as "%uXXXX"),
+ *   or "#" and a digest when that is long, and "~<n>" for the n-th record of the same part, so
+ *   two records never share a key and a file name stays short. A record that moved from a key
+ *   of an earlier build names it (`"from"`), so a cut before the old key is removed never loads
+ *   the form twice.
  *
  * A save of one submission writes its record only; a removal deletes it; the small slices are
  * written only when they change. The order travels with the records, so no list of every
@@ -34,6 +39,8 @@ interface Written {
   slices: Map<string, { ref: unknown; text: string }>;
   /** Every record key the storage holds, with what it holds (ref null: not known). */
   records: Map<string, { ref: unknown; q: number }>;
+  /** Unreadable records that could not be kept aside: left where they are. */
+  pinned: Set<string>;
 }
 
 export interface LoadedState {
@@ -43,8 +50,11 @@ export interface LoadedState {
 }
 
 export interface LayoutHooks {
-  /** Keeps an unreadable stored text aside before it is written over. */
-  keepUnreadable(key: string, text: string): Promise<void>;
+  /**
+   * Keeps an unreadable stored text aside before it is written over; false when it could not,
+   * and the text must stay where it is.
+   */
+  keepUnreadable(key: string, text: string): Promise<boolean | void>;
 }
 
 /** The old single-text layout: one JSON record of per-slice JSON texts; null when it is not. */
@@ -74,29 +84,83 @@ function parseRoot(text: string): Persisted | null {
 
 const RECORD_HEAD = '{"q":';
 
-function recordText(q: number, text: string): string {
-  return `${RECORD_HEAD}${q},"s":${text}}`;
+function recordText(q: number, text: string, from?: string): string {
+  const moved = from === undefined ? '' : `,"from":${JSON.stringify(from)}`;
+  return `${RECORD_HEAD}${q},"s":${text}${moved}}`;
 }
 
-function parseRecord(text: string): { q: number; s: unknown; length: number } | null {
+function parseRecord(
+  text: string,
+): { q: number; s: unknown; length: number; from?: string } | null {
   try {
     const record: unknown = JSON.parse(text);
     if (!isRecord(record) || typeof record.q !== 'number' || !isRecord(record.s)) return null;
-    const length = text.length - `${RECORD_HEAD}${record.q},"s":`.length - 1;
-    return { q: record.q, s: record.s, length };
+    const from = typeof record.from === 'string' ? record.from : undefined;
+    const tail = from === undefined ? 1 : `,"from":${JSON.stringify(from)}}`.length;
+    const length = text.length - `${RECORD_HEAD}${record.q},"s":`.length - tail;
+    return { q: record.q, s: record.s, length, from };
   } catch {
     return null;
   }
 }
 
-/** Record keys for a pending list: by identifier, a repeated identifier with its count. */
-function recordKeys(list: readonly unknown[]): string[] {
+/** Escapes longer than this are replaced by a digest: file names must stay under 255 bytes. */
+const LONG_ESCAPE = 96;
+
+/** The identifier as a key part: never throws, never holds "~" or "#", the same for the same id. */
+export function escapeId(id: string): string {
+  let out = '';
+  for (const char of id) {
+    if (char === '~') out += '%7E';
+    else if (char.length === 1 && char >= '\ud800' && char <= '\udfff')
+      out += `%u${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    else out += encodeURIComponent(char);
+  }
+  return out.length > LONG_ESCAPE ? `#${digest(id)}` : out;
+}
+
+/** A 128-bit digest of the identifier's code units, as 32 hex digits. */
+function digest(text: string): string {
+  const seeds = [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b];
+  return seeds
+    .map((seed) => {
+      let h = seed >>> 0;
+      for (let i = 0; i < text.length; i += 1) {
+        h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+        h = (h ^ (h >>> 13)) >>> 0;
+        h = Math.imul(h, 0x5bd1e995) >>> 0;
+      }
+      h = (h ^ text.length ^ (h >>> 15)) >>> 0;
+      return h.toString(16).padStart(8, '0');
+    })
+    .join('');
+}
+
+const idOf = (entry: unknown) => String(isRecord(entry) ? entry.submissionId : '');
+
+/** Record keys for a pending list: by key part, a repeated part with its count. */
+export function recordKeys(list: readonly unknown[]): string[] {
   const seen = new Map<string, number>();
   return list.map((entry) => {
-    const id = String(isRecord(entry) ? entry.submissionId : '');
+    const part = escapeId(idOf(entry));
+    const n = (seen.get(part) ?? 0) + 1;
+    seen.set(part, n);
+    return `${RECORD_PREFIX}${part}${n > 1 ? `~${n}` : ''}`;
+  });
+}
+
+/** The keys earlier builds gave the same list; null where they could not make one. */
+function earlierKeys(list: readonly unknown[]): (string | null)[] {
+  const seen = new Map<string, number>();
+  return list.map((entry) => {
+    const id = idOf(entry);
     const n = (seen.get(id) ?? 0) + 1;
     seen.set(id, n);
-    return `${RECORD_PREFIX}${encodeURIComponent(id)}${n > 1 ? `~${n}` : ''}`;
+    try {
+      return `${RECORD_PREFIX}${encodeURIComponent(id)}${n > 1 ? `~${n}` : ''}`;
+    } catch {
+      return null;
+    }
   });
 }
 
@@ -124,7 +188,7 @@ export function createStateLayout(
     const rootText = await storage.getItem(ROOT_KEY);
     const stored = await storage.entries(RECORD_PREFIX);
     const keys = stored.map(([key]) => key);
-    const state: Written = { root: null, slices: new Map(), records: new Map() };
+    const state: Written = { root: null, slices: new Map(), records: new Map(), pinned: new Set() };
     for (const key of keys) state.records.set(key, { ref: null, q: 0 });
 
     let slices: Persisted | null = null;
@@ -143,10 +207,19 @@ export function createStateLayout(
     let recordChars = 0;
     if (!single) {
       const entries: { q: number; s: unknown }[] = [];
-      for (const [key, text] of stored) {
-        const record = parseRecord(text);
+      const parsed = stored.map(([key, text]) => ({ key, text, record: parseRecord(text) }));
+      // The copy left under an earlier key by a move that a cut stopped before its removal.
+      const byKey = new Map(parsed.map((p) => [p.key, p.record]));
+      const superseded = new Set<string>();
+      for (const { record } of parsed) {
+        if (record?.from === undefined) continue;
+        const old = byKey.get(record.from);
+        if (old && idOf(old.s) === idOf(record.s)) superseded.add(record.from);
+      }
+      for (const { key, text, record } of parsed) {
+        if (superseded.has(key)) continue;
         if (!record) {
-          if (adopt) await hooks.keepUnreadable(key, text);
+          if (adopt && (await hooks.keepUnreadable(key, text)) === false) state.pinned.add(key);
           continue;
         }
         recordChars += text.length;
@@ -187,6 +260,7 @@ export function createStateLayout(
       root: null,
       slices: new Map(),
       records: new Map(keys.map((k) => [k, { ref: null, q: 0 }])),
+      pinned: new Set(),
     };
     return written;
   }
@@ -197,18 +271,37 @@ export function createStateLayout(
     const submissions = isRecord(value[SUBMISSIONS]) ? value[SUBMISSIONS] : undefined;
     const list = Array.isArray(submissions?.[PENDING]) ? (submissions[PENDING] as unknown[]) : [];
     const keys = recordKeys(list);
+    const earlier = earlierKeys(list);
+    /** Keys whose record must stay: the old place of a record that could not be moved. */
+    const held = new Set<string>();
 
     let top = 0;
     for (const { q } of done.records.values()) top = Math.max(top, q);
     let previous = -Infinity;
     for (let i = 0; i < list.length; i += 1) {
-      const known = done.records.get(keys[i]);
-      let q = known?.q;
+      const key = keys[i];
+      const known = done.records.get(key);
+      const old = earlier[i];
+      const from = !known && old !== null && old !== key && done.records.has(old) ? old : undefined;
+      // A record moving from an earlier key keeps its place.
+      let q = known?.q ?? (from === undefined ? undefined : done.records.get(from)?.q);
       const moved = q === undefined || known?.ref === null || q <= previous;
       if (moved) q = top += 1;
-      if (moved || known?.ref !== list[i]) {
-        await storage.setItem(keys[i], recordText(q as number, JSON.stringify(list[i])));
-        done.records.set(keys[i], { ref: list[i], q: q as number });
+      if (moved || from !== undefined || known?.ref !== list[i]) {
+        let size = 0;
+        try {
+          const text = recordText(q as number, JSON.stringify(list[i]), from);
+          size = text.length;
+          await storage.setItem(key, text);
+          done.records.set(key, { ref: list[i], q: q as number });
+        } catch (error) {
+          // One record that cannot be written never keeps the others from disk.
+          log.warn(
+            `pending record "${key}" could not be written (${size} characters)`,
+            describe(error),
+          );
+          if (from !== undefined) held.add(from);
+        }
       }
       previous = q as number;
     }
@@ -230,7 +323,7 @@ export function createStateLayout(
       done.root = rootText;
     }
 
-    const kept = new Set(keys);
+    const kept = new Set([...keys, ...held, ...done.pinned]);
     for (const key of [...done.records.keys()]) {
       if (kept.has(key)) continue;
       await storage.removeItem(key);
@@ -246,12 +339,17 @@ export function createStateLayout(
     /** Lengths of the objects the last load read from their stored texts. */
     lengths: () => lengths,
     save: (value: Persisted) => enqueue(() => write({ ...value })),
+    /** Resolves once every write and removal queued so far has finished, well or not. */
+    settled: () => enqueue(async () => undefined),
+    /** The submissions that records on disk hold, as this run wrote or read them. */
+    onDisk: (): unknown[] =>
+      written ? [...written.records.values()].map((record) => record.ref) : [],
     clear: () =>
       enqueue(async () => {
         const done = await writtenSoFar();
         for (const key of done.records.keys()) await storage.removeItem(key);
         await storage.removeItem(ROOT_KEY);
-        written = { root: null, slices: new Map(), records: new Map() };
+        written = { root: null, slices: new Map(), records: new Map(), pinned: new Set() };
       }),
   };
 }
@@ -269,6 +367,10 @@ function sameSlice(a: unknown, b: unknown): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((k) => Object.is(a[k], b[k]));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

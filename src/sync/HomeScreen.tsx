@@ -94,9 +94,11 @@ export function HomeScreen(props: HomeScreenProps) {
     return () => waiting.splice(0).forEach((resolve) => resolve());
   }, []);
   const removeSubmission = useCallback(
-    (submissionId: string) =>
+    (submissionId: string, sent?: Submission) =>
       new Promise<void>((resolve) => {
-        onRemoveSubmission({ submissionId });
+        onRemoveSubmission(sent ? { submissionId, sent } : { submissionId });
+        // Gone, the screen draws nothing more: the run goes on without it.
+        if (gone.current) return resolve();
         drawn.current.push(resolve);
         setPendingSubmissions((list) => withoutSubmission(list, submissionId));
         setRandomId(newId());

@@ -98,11 +98,12 @@ export type UploadEffect =
   | { type: 'readPicture'; name: string }
   | { type: 'uploadPicture'; body: UploadBody }
   | { type: 'submitData'; submissionId: string; body: SubmitBody }
-  | { type: 'removeSubmission'; submissionId: string }
+  /** The accepted record, as it was sent: the store removes that one, never another. */
+  | { type: 'removeSubmission'; submissionId: string; sent: Submission }
   /** The server refused this submission with that status; it stays pending and shows it. */
   | { type: 'markRefused'; submissionId: string; status: number }
-  /** Started and not waited for; failures leave the files in place. */
-  | { type: 'deletePictures'; names: string[] }
+  /** Once the removal of `sent` is on disk; not waited for, failures leave the files in place. */
+  | { type: 'deletePictures'; names: string[]; sent: Submission }
   /** Started and not waited for: read the log, send it when long enough, delete it on success. */
   | { type: 'uploadLog'; name: string; minLength: number }
   | { type: 'updateList' }
@@ -461,10 +462,10 @@ export function next(state: UploadState, event: UploadEvent): Transition {
         const answered = typeof event.reply === 'object' && event.reply !== null;
         return answered ? refused(state, 200) : submitError(state);
       }
-      const submissionId = cursor.snapshot[cursor.index].submissionId;
+      const sent = cursor.snapshot[cursor.index];
       return {
         state: { ...state, phase: 'removing' },
-        effects: [{ type: 'removeSubmission', submissionId }],
+        effects: [{ type: 'removeSubmission', submissionId: sent.submissionId, sent }],
       };
     }
     case 'removing': {
@@ -472,7 +473,8 @@ export function next(state: UploadState, event: UploadEvent): Transition {
       if (event.type !== 'removed') return stay(state);
       const effects: UploadEffect[] = [];
       if (cursor.pictures.length > 0) {
-        effects.push({ type: 'deletePictures', names: cursor.pictures });
+        const sent = cursor.snapshot[cursor.index];
+        effects.push({ type: 'deletePictures', names: cursor.pictures, sent });
       }
       const counted = afterCounted({
         ...state,

@@ -32,8 +32,13 @@ export interface UploadClock {
 export interface UploadRunnerDeps {
   api: UploadApi;
   documents: DocumentFiles;
-  /** Removes an accepted submission from the store and the visible list. */
-  removeSubmission(submissionId: string): Promise<void> | void;
+  /** Removes an accepted submission (the record sent) from the store and the visible list. */
+  removeSubmission(submissionId: string, sent: Submission): Promise<void> | void;
+  /**
+   * Resolves true once the removal of the record sent is on disk; the pictures wait for it. Without
+   * it, a removal counts as stored at once.
+   */
+  removalStored?(sent: Submission): Promise<boolean>;
   /** Rebuilds the visible list from the store. */
   updateList(): void;
   /** Keeps the server's refusal of a submission beside it, until it is saved again or sent. */
@@ -191,16 +196,26 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       case 'removeSubmission':
         return settle(
           run,
-          attempt(async () => deps.removeSubmission(effect.submissionId)),
+          attempt(async () => deps.removeSubmission(effect.submissionId, effect.sent)),
           () => ({ type: 'removed' }),
         );
       case 'markRefused':
         deps.markRefused?.(effect.submissionId, effect.status);
         return;
       case 'deletePictures':
-        for (const name of effect.names) {
-          attempt(() => deps.documents.remove(name)).catch(() => {});
-        }
+        // Deleted before the removal is on disk, an end of the app would leave the form pending
+        // without its pictures.
+        void attempt(() => deps.removalStored?.(effect.sent) ?? Promise.resolve(true))
+          .catch(() => false)
+          .then((onDisk) => {
+            if (!onDisk) {
+              log.log('upload: the removal is not on disk; the pictures stay');
+              return;
+            }
+            for (const name of effect.names) {
+              attempt(() => deps.documents.remove(name)).catch(() => {});
+            }
+          });
         return;
       case 'uploadLog':
         return uploadLog(effect.name, effect.minLength);

@@ -14,6 +14,7 @@ import { toast as deviceToast } from '../platform/toast';
 import type { ToastService } from '../platform/toast/types';
 import { createErrorLog } from '../services/errorLog';
 import { ActionCreators } from '../store/actions';
+import { durabilityOf } from '../store/buildStore';
 import type { AppState } from '../store/types';
 import type { SnackbarName, UploadState } from './upload';
 import { createUploadApi } from './uploadApi';
@@ -31,7 +32,7 @@ export interface UseUploadArgs {
   pendingSubmissions: readonly Submission[];
   documents: DocumentFiles;
   /** The home screen's removal: the store and its visible list. */
-  removeSubmission(submissionId: string): Promise<void> | void;
+  removeSubmission(submissionId: string, sent: Submission): Promise<void> | void;
   updateList(): void;
   /** Seams for tests; the app passes none. */
   api?: UploadApi;
@@ -73,7 +74,8 @@ function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
     get documents() {
       return args.documents;
     },
-    removeSubmission: (id) => args.removeSubmission(id),
+    removeSubmission: (id, sent) => args.removeSubmission(id, sent),
+    removalStored: (sent) => durabilityOf(store).removed(sent),
     updateList: () => args.updateList(),
     markRefused: (submissionId, status) =>
       store.dispatch(ActionCreators.onSubmissionRefused({ submissionId, status })),

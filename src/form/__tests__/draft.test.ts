@@ -3,6 +3,7 @@ import {
   adoptOlderDraft,
   createDraftWriter,
   deleteDraftsOnLogout,
+  discardDraft,
   draftFileName,
   draftUserKey,
   olderDraftUserKey,
@@ -19,6 +20,37 @@ const form = {
   lastIndex: 0,
 };
 const entry = { companyId: 1, projectId: 10, form, removedPictures: [] };
+const entryWith = (v: string) => ({
+  ...entry,
+  form: { ...form, model: [{ ...form.model[0], v }] },
+});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A directory whose first draft write is slow: it finishes only when the test lets it. */
+function slowDocuments() {
+  const documents = createMemoryDocuments();
+  const held: (() => void)[] = [];
+  const writeText = documents.writeText;
+  let slow = 1;
+  documents.writeText = (name, text) => {
+    if (slow === 0) return writeText(name, text);
+    slow -= 1;
+    return new Promise<void>((resolve, reject) => {
+      held.push(() => writeText(name, text).then(resolve, reject));
+    });
+  };
+  const finishWrites = async () => {
+    while (held.length > 0) {
+      held.shift()?.();
+      await settle();
+    }
+  };
+  return { documents, held, finishWrites };
+}
+const draftValue = (documents: ReturnType<typeof createMemoryDocuments>, user = 'ana@x.org') => {
+  const text = documents.text(draftFileName(user));
+  return text === undefined ? undefined : (JSON.parse(text) as FormDraft).form.model[0].v;
+};
 
 describe('drafts', () => {
   test('offered only to the same user, company and project, compared exactly', async () => {
@@ -79,7 +111,7 @@ describe('drafts', () => {
     expect((await readDraft(documents, 'ana@x.org', 1, 10))?.form.modelName).toBe('Visita');
   });
 
-  test('a logout deletes the drafts of the user who signed out, and no one else', async () => {
+  test('a logout deletes the drafts of the user who signed out, and no one else; other changes keep them', async () => {
     const documents = createMemoryDocuments();
     const draft = (user: string): FormDraft => ({ version: 1, user, ...entry });
     for (const user of ['ana@x.org', 'bia@x.org']) {
@@ -93,9 +125,58 @@ describe('drafts', () => {
       { getState: () => state, subscribe: (l) => (listeners.push(l), () => undefined) },
       documents,
     );
+    // Still signed in: a new user record (a refreshed session) keeps the draft.
+    state = { loginReducer: { username: 'ana@x.org', user: { name: 'Ana Souza' } } };
+    listeners.forEach((l) => l());
+    await settle();
+    expect(documents.files.size).toBe(2);
     state = { loginReducer: { username: 'ana@x.org', user: null } };
     listeners.forEach((l) => l());
-    await Promise.resolve();
+    await settle();
     expect([...documents.files.keys()]).toEqual([draftFileName('bia@x.org')]);
+  });
+});
+
+describe('the order of draft writes and discards, with slow writes', () => {
+  test('a discard from anywhere wins over a write under way and the writes queued before it', async () => {
+    const { documents, held, finishWrites } = slowDocuments();
+    const screen = createDraftWriter(documents, 'ana@x.org');
+    void screen.write(entryWith('first'));
+    void screen.write(entryWith('second'));
+    await settle();
+    expect(held).toHaveLength(1); // the first write is under way
+    const discarded = discardDraft(documents, 'ana@x.org'); // a logout, or "Descartar"
+    await finishWrites();
+    await discarded;
+    expect(draftValue(documents)).toBeUndefined();
+  });
+
+  test("a visit's discard never deletes the draft of the next visit", async () => {
+    const { documents, finishWrites } = slowDocuments();
+    const first = createDraftWriter(documents, 'ana@x.org');
+    void first.write(entryWith('first'));
+    await settle();
+    void first.discard(); // "Sair sem salvar" while the write is under way
+    const next = createDraftWriter(documents, 'ana@x.org');
+    void next.write(entryWith('next'));
+    await settle();
+    await finishWrites();
+    await settle();
+    expect(draftValue(documents)).toBe('next');
+  });
+
+  test('a discard waits for what replaces the draft, and keeps it when that did not reach the disk', async () => {
+    const documents = createMemoryDocuments();
+    await createDraftWriter(documents, 'ana@x.org').write(entry);
+    let stored: (onDisk: boolean) => void = () => undefined;
+    const writer = createDraftWriter(documents, 'ana@x.org');
+    const done = writer.discard(new Promise<boolean>((resolve) => (stored = resolve)));
+    await settle();
+    expect(draftValue(documents)).toBe('Ana');
+    stored(false);
+    await done;
+    expect(draftValue(documents)).toBe('Ana');
+    await createDraftWriter(documents, 'ana@x.org').discard(Promise.resolve(true));
+    expect(draftValue(documents)).toBeUndefined();
   });
 });

@@ -226,15 +226,37 @@ describe('an unreadable stored state', () => {
     },
   );
 
-  test('only the newest few unreadable texts are kept', async () => {
+  test('every unreadable text is kept while they fit the budget; past it the oldest go first', async () => {
+    const big = (n: number) => `${n}`.padEnd(8 * 1024 * 1024, 'x');
     const old = Object.fromEntries(
-      [1, 2, 3].map((n) => [`${UNREADABLE_PREFIX}${String(n).padStart(15, '0')}`, `old ${n}`]),
+      [1, 2, 3].map((n) => [`${UNREADABLE_PREFIX}${String(n).padStart(15, '0')}`, big(n)]),
     );
     const d = deps({ storage: createMemoryStorage({ ...old, [BLOB_KEY]: '{"cut' }) });
     await loaded(buildStore(d)).then((p) => p.persistor.flush());
-    const kept = unreadable(d.storage).map((k) => d.storage.items.get(k));
-    expect(kept).toEqual(['old 2', 'old 3', '{"cut']);
+    const kept = unreadable(d.storage).map((k) => d.storage.items.get(k)?.slice(0, 5));
+    expect(kept).toEqual(['2xxxx', '3xxxx', '{"cut']);
   });
+
+  test.each([
+    [1, '1 registro salvo não pôde ser lido e foi guardado à parte.'],
+    [5, '5 registros salvos não puderam ser lidos e foram guardados à parte.'],
+  ])(
+    '%i unreadable pending records are all kept aside, stay after the next save, and the user is told once',
+    async (count, message) => {
+      const storage = createMemoryStorage();
+      for (let i = 0; i < count; i += 1)
+        storage.items.set(`${BLOB_KEY}/pending/bad${i}`, `{"q":${i},"s`);
+      const notify = jest.fn();
+      const { store, persistor } = await loaded(buildStore({ ...deps({ storage }), notify }));
+      store.dispatch(A.onLogin({ token: 't', name: 'Ana' }));
+      await persistor.flush();
+      const texts = unreadable(storage).map((k) => storage.items.get(k));
+      expect(texts.sort()).toEqual(Array.from({ length: count }, (_, i) => `{"q":${i},"s`).sort());
+      expect(notify.mock.calls).toEqual([[message]]);
+      await loaded(buildStore({ ...deps({ storage }), notify }));
+      expect(notify).toHaveBeenCalledTimes(1); // nothing new was unreadable
+    },
+  );
 
   test('readStoredState finds nothing in it and keeps nothing aside', async () => {
     const d = deps({ storage: createMemoryStorage({ [BLOB_KEY]: '{"cut' }) });

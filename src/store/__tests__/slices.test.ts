@@ -146,6 +146,18 @@ describe('submissionReducer', () => {
     expect(ids(next)).toEqual(expected);
   });
 
+  test("the upload's removal takes the record that was sent, by its content, never another", () => {
+    const unsent = submission('d', { modelName: 'unsent' });
+    const sent = submission('d', { modelName: 'sent' });
+    const state = withPending(submission('x'), unsent, sent);
+    const copy = JSON.parse(JSON.stringify(sent));
+    const next = rootReducer(state, A.onRemoveSubmission({ submissionId: 'd', sent: copy }));
+    expect(next.submissionReducer.pendingSubmissions).toEqual([submission('x'), unsent]);
+    const edited = { ...copy, time: '23:59' };
+    const same = rootReducer(next, A.onRemoveSubmission({ submissionId: 'd', sent: edited }));
+    expect(same.submissionReducer).toBe(next.submissionReducer);
+  });
+
   test('REMOVE_SUBMISSION of an unknown id leaves the list exactly as it was', () => {
     const state = withPending(submission('a'));
     const next = rootReducer(state, A.onRemoveSubmission({ submissionId: 'zzz' }));

@@ -287,3 +287,78 @@ test('a legacy state is taken over into the new layout', async () => {
   expect(memory.items.has(LEGACY_TAKEN_KEY)).toBe(true);
   expect(memory.items.get(ROOT_KEY)).not.toContain(user.token);
 });
+
+describe('record keys', () => {
+  const none = { keepUnreadable: async () => undefined };
+  const withId = (id: string, n: number) => ({ ...sub(n), submissionId: id });
+  /** The device's storage over a folder whose file names may not pass 255 bytes. */
+  function deviceStorage() {
+    const files = createFaultyFiles();
+    const write = files.write;
+    files.write = async (name, text) => {
+      if (new TextEncoder().encode(name).length > 255) throw new Error('File name too long');
+      return write(name, text);
+    };
+    return { files, storage: createAtomicFileStorage(files) };
+  }
+  const loadIds = async (storage: ListableStorage) => {
+    const read = await createStateLayout(storage, createRecordingConsole(), none).load();
+    const list = (read.state?.submissionReducer as { pendingSubmissions: StoredSubmission[] })
+      .pendingSubmissions;
+    return list.map((s) => s.submissionId);
+  };
+
+  test.each([
+    ['a repeated identifier beside one that reads like its count', ['a', 'a', 'a~2']],
+    ['an identifier with a lone surrogate', ['x\ud800y', 'x\udc00y', 'ok']],
+    ['an identifier of 220 characters', ['z'.repeat(220), 'ç'.repeat(220), 'ok']],
+  ])('%s: every form is stored, and so is one saved afterwards', async (_n, ids) => {
+    const { storage } = deviceStorage();
+    const layout = createStateLayout(storage, createRecordingConsole(), none);
+    const list = ids.map((id, i) => withId(id, i + 1));
+    await layout.save({ submissionReducer: { pendingSubmissions: list } });
+    await layout.save({ submissionReducer: { pendingSubmissions: [...list, sub(9)] } });
+    expect(await loadIds(storage)).toEqual([...ids, sub(9).submissionId]);
+  });
+
+  test('a record that cannot be written is logged by key and size, and the others are written', async () => {
+    const memory = createMemoryStorage();
+    const log = createRecordingConsole();
+    const storage = {
+      ...memory,
+      setItem: async (key: string, value: string) => {
+        if (key.endsWith('s000000002')) throw new Error('disk says no');
+        await memory.setItem(key, value);
+      },
+    };
+    await createStateLayout(storage, log, none).save({
+      submissionReducer: { pendingSubmissions: [sub(1), sub(2), sub(3)] },
+    });
+    expect(await loadIds(memory)).toEqual(['s000000001', 's000000003']);
+    expect(log.text()).toMatch(/pending\/s000000002" could not be written \(\d+ characters\)/);
+    expect(log.text()).not.toContain('Rua das Flores');
+  });
+
+  test('a record under a key of an earlier build moves to its new key, and a cut in the move never loads it twice', async () => {
+    const old = `${RECORD_PREFIX}a~2`;
+    const memory = createMemoryStorage({
+      [old]: JSON.stringify({ q: 1, s: withId('a~2', 1) }),
+      [`${RECORD_PREFIX}b`]: JSON.stringify({ q: 2, s: withId('b', 2) }),
+    });
+    const { storage, log } = counting(memory);
+    const layout = createStateLayout(storage, createRecordingConsole(), none);
+    const read = await layout.load();
+    // The cut: the new record is written, the old one is still there.
+    const halfway = createMemoryStorage();
+    await layout.save({ ...read.state, loginReducer: { user: null } });
+    expect(log.map((l) => l.replace(RECORD_PREFIX, ''))).toEqual([
+      'set a%7E2',
+      `set ${ROOT_KEY}`,
+      'remove a~2',
+    ]);
+    for (const [key, value] of memory.items) halfway.items.set(key, value);
+    halfway.items.set(old, JSON.stringify({ q: 1, s: withId('a~2', 1) }));
+    expect(await loadIds(halfway)).toEqual(['a~2', 'b']);
+    expect(await loadIds(memory)).toEqual(['a~2', 'b']);
+  });
+});

@@ -26,6 +26,19 @@ export function refusalOf(state: SubmissionState, submissionId: unknown): number
   return typeof marks[key] === 'number' ? marks[key] : null;
 }
 
+/**
+ * The entry that a record sent to the server was copied from: the same object, or else the
+ * first of its identifier with the same content; -1 when the store no longer holds it.
+ */
+export function indexOfSent(list: readonly StoredSubmission[], sent: StoredSubmission): number {
+  const same = list.indexOf(sent);
+  if (same !== -1) return same;
+  const text = JSON.stringify(sent);
+  return list.findIndex(
+    (s) => looseIdEqual(s.submissionId, sent.submissionId) && JSON.stringify(s) === text,
+  );
+}
+
 export const submissionReducer = createReducer<SubmissionState>(initialSubmissionState, {
   [T.UPDATE_SUBMISSION]: (state, action: ActionOf<typeof T.UPDATE_SUBMISSION>) => {
     const entry = action.payload.submissionData;
@@ -38,10 +51,18 @@ export const submissionReducer = createReducer<SubmissionState>(initialSubmissio
   },
   [T.REMOVE_SUBMISSION]: (state, action: ActionOf<typeof T.REMOVE_SUBMISSION>) => {
     const list = state.pendingSubmissions;
-    const at = list.findIndex((s) => looseIdEqual(s.submissionId, action.payload.submissionId));
+    const { submissionId, sent } = action.payload;
+    const at = sent
+      ? indexOfSent(list, sent)
+      : list.findIndex((s) => looseIdEqual(s.submissionId, submissionId));
     if (at === -1) return state;
-    const kept = withoutMark(state, list[at].submissionId);
-    return { ...kept, pendingSubmissions: list.filter((_, i) => i !== at) };
+    const pendingSubmissions = list.filter((_, i) => i !== at);
+    const gone = list[at].submissionId;
+    // The mark goes with the last entry of its identifier.
+    const kept = pendingSubmissions.some((s) => looseIdEqual(s.submissionId, gone))
+      ? state
+      : withoutMark(state, gone);
+    return { ...kept, pendingSubmissions };
   },
   [T.SUBMISSION_REFUSED]: (state, action: ActionOf<typeof T.SUBMISSION_REFUSED>) => {
     const { submissionId, status } = action.payload;

@@ -31,6 +31,13 @@ jest.mock('../../platform/documents', () => {
   return { documentFiles: createMemoryDocuments() };
 });
 jest.mock('../../screens/session/signInAgain', () => ({ signInAgain: jest.fn() }));
+// The upload's server as a seam: each test answers the calls it waits for.
+const mockServer = {
+  uploadPicture: jest.fn(async (body: { fileName: string }) => ({ fileName: body.fileName })),
+  submitForm: jest.fn(async (): Promise<unknown> => ({ submissionCreated: true })),
+  uploadLog: jest.fn(async () => ({})),
+};
+jest.mock('../uploadApi', () => ({ createUploadApi: () => mockServer }));
 jest.mock('../../platform/location', () => ({
   location: jest.requireActual('../../platform/location/fake').createFakeLocation(),
 }));
@@ -277,6 +284,28 @@ describe('the quiet company refresh when the screen appears', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(title()).toHaveTextContent('Preenchimentos (1)');
   });
+});
+
+test('a home screen gone in the middle of a run: the accepted form is still removed and its pictures deleted', async () => {
+  let accept: (reply: unknown) => void = () => undefined;
+  mockServer.submitForm.mockImplementationOnce(() => new Promise((resolve) => (accept = resolve)));
+  await documents.writeText('p1.jpg', 'jpeg');
+  const withPicture = entry('a', {
+    model: [
+      text('Nome', 'Casa a'),
+      { id: 'f', t: 'picture', q: 'Fotos', v: [{ fileName: 'p1.jpg', title: '' }], e: [] },
+    ],
+  });
+  const { store, unmount } = await open({ pending: [withPicture] });
+  await settle();
+  fireEvent.press(screen.getByText('Submeter formulários'));
+  await flush();
+  expect(mockServer.submitForm).toHaveBeenCalledTimes(1);
+  unmount();
+  accept({ submissionCreated: true });
+  await flush();
+  expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
+  expect(documents.files.has('p1.jpg')).toBe(false);
 });
 
 test('while the session is marked invalid, a slim banner leads to signing in again', async () => {

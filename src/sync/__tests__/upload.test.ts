@@ -11,7 +11,12 @@ import {
   summaryOf,
   type UploadState,
 } from '../upload';
-import { createUploadRunner, type UploadApi, type UploadRunner } from '../uploadRunner';
+import {
+  createUploadRunner,
+  type UploadApi,
+  type UploadRunner,
+  type UploadRunnerDeps,
+} from '../uploadRunner';
 
 // The upload run, driven through its runner with an in-memory document directory, a scripted
 // server and a manual clock.
@@ -71,7 +76,11 @@ interface Harness {
   start(list?: Submission[]): Promise<void>;
 }
 
-function harness(pending: Submission[], files: Record<string, string> = {}): Harness {
+function harness(
+  pending: Submission[],
+  files: Record<string, string> = {},
+  extra: Partial<UploadRunnerDeps> = {},
+): Harness {
   const documents = createMemoryDocuments(files);
   const h = {
     documents,
@@ -110,6 +119,7 @@ function harness(pending: Submission[], files: Record<string, string> = {}): Har
     clock: { setTimeout: (run, ms) => h.timers.push({ ms, run }) },
     toast: h.toast,
     errorLog: createErrorLog(documents, { now: () => new Date(2021, 2, 5, 9, 5) }),
+    ...extra,
   });
   h.runner.subscribe((state) => {
     if (h.counts[h.counts.length - 1] !== state.submitCount) h.counts.push(state.submitCount);
@@ -620,9 +630,40 @@ describe('a run', () => {
       return new Promise(() => {});
     };
     await h.start();
+    await settled();
     expect(asked).toEqual(['a1']);
     expect(paths(h)).toEqual(['upload', 'submita', 'submitb']);
   });
+
+  test.each([
+    [true, []],
+    [false, ['a1', 'a2']],
+  ])(
+    'the pictures of an accepted form wait for its removal to be on disk (on disk: %s)',
+    async (onDisk, left) => {
+      let stored: (value: boolean) => void = () => undefined;
+      const asked: Submission[] = [];
+      const list = [submission('a', { pictures: ['a1', 'a2'] })];
+      const h = harness(
+        list,
+        { a1: '1', a2: '2' },
+        {
+          removeSubmission: async (_id, sent) => void asked.push(sent),
+          removalStored: (sent) => {
+            asked.push(sent);
+            return new Promise<boolean>((resolve) => (stored = resolve));
+          },
+        },
+      );
+      await h.start();
+      await settled();
+      expect(asked).toEqual([list[0], list[0]]); // the record as it was sent, both times
+      expect([...h.documents.files.keys()]).toEqual(['a1', 'a2']);
+      stored(onDisk);
+      await settled();
+      expect([...h.documents.files.keys()]).toEqual(left);
+    },
+  );
 });
 
 describe('next', () => {

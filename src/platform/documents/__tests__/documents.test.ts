@@ -45,9 +45,7 @@ jest.mock('expo-file-system', () => {
       mockDisk.set(this.uri, new Uint8Array([...before, ...added]));
     }
     async move(to: File, options?: { overwrite?: boolean }) {
-      mockCalls.push(
-        `move ${this.name.startsWith('.partial-') ? 'temporary' : this.name} -> ${to.name}`,
-      );
+      mockCalls.push(`move ${this.name} -> ${to.name}`);
       if (mockFaults.move > 0) {
         mockFaults.move -= 1;
         throw new Error('disk full');
@@ -94,8 +92,9 @@ beforeEach(() => {
 test('a whole write goes through a temporary moved over the file; reads give text, base64 and bytes', async () => {
   await documentFiles.writeText('/notes.txt', 'olá');
   expect(mockCalls).toEqual([
-    expect.stringMatching(/^write \.partial-/),
-    'move temporary -> notes.txt',
+    'write notes.txt.partial',
+    'move notes.txt.partial -> notes.txt.ready',
+    'move notes.txt.ready -> notes.txt',
   ]);
   expect(names()).toEqual(['notes.txt']);
   await expect(documentFiles.readText('notes.txt')).resolves.toBe('olá');
@@ -119,8 +118,35 @@ test('a write that fails keeps the previous content and leaves no temporary behi
 
 test('list leaves out temporaries of an interrupted write', async () => {
   mockDisk.set('doc:/.partial-abc', new Uint8Array([1]));
+  mockDisk.set('doc:/draft.json.partial', new Uint8Array([1]));
   mockDisk.set('doc:/log.txt', new Uint8Array([1]));
   await expect(documentFiles.list()).resolves.toEqual(['log.txt']);
+  await expect(documentFiles.exists('draft.json')).resolves.toBe(false);
+});
+
+// A cut inside the move over the file (Android deletes the target, then renames) leaves only the
+// ready file: every way of looking at the name finishes the move.
+test.each<[string, (name: string) => Promise<unknown>]>([
+  ['readText', (name) => documentFiles.readText(name)],
+  ['exists', (name) => documentFiles.exists(name)],
+  ['list', () => documentFiles.list()],
+  ['writeText', (name) => documentFiles.writeText(name, '{"v":3}')],
+])('%s after a cut between delete and rename finds the new content', async (_, look) => {
+  mockDisk.set('doc:/draft.json.ready', new TextEncoder().encode('{"v":2}'));
+  mockDisk.set('doc:/draft.json.partial', new TextEncoder().encode('{"v'));
+  await look('draft.json');
+  expect(names()).toContain('draft.json');
+  expect(names()).not.toContain('draft.json.ready');
+  await expect(documentFiles.list()).resolves.toEqual(['draft.json']);
+  await expect(documentFiles.readText('draft.json')).resolves.toMatch(/^\{"v":[23]\}$/);
+});
+
+test('a removal deletes a ready file first, so nothing brings the file back', async () => {
+  mockDisk.set('doc:/draft.json', new Uint8Array([1]));
+  mockDisk.set('doc:/draft.json.ready', new Uint8Array([2]));
+  await documentFiles.remove('draft.json');
+  expect(names()).toEqual([]);
+  await expect(documentFiles.exists('draft.json')).resolves.toBe(false);
 });
 
 test('append creates the file once and then adds to it with the append option', async () => {
