@@ -1,5 +1,4 @@
 /** One web export with source maps for the web benchmarks, built once per `npm run bench`. */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,26 +6,18 @@ import type { Browser } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { launchBrowser } from '../e2e/harness';
+import { buildWebExport } from '../scripts/webExport';
 
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 18799);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
 let built: string | null = null;
 
-/** The folder of an export whose backend is the bench server, built as `npm start` builds it. */
-export function webExport(): string {
+/** The folder of an export served by the bench server, built as `npm start` builds it. */
+export async function webExport(): Promise<string> {
   if (built) return built;
   const out = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-web-'));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', out],
-    {
-      cwd: path.resolve(__dirname, '..'),
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND: BENCH_ORIGIN },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stderr}`);
+  await buildWebExport({ outDir: out, sourceMaps: true, quiet: true });
   built = out;
   return out;
 }
@@ -45,7 +36,7 @@ export function bundleFiles(out: string): string[] {
 export async function withBenchStack<T>(
   task: (browser: Browser, out: string) => Promise<T>,
 ): Promise<T> {
-  const out = webExport();
+  const out = await webExport();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
   const server = await startDevServer({
     webRoot: out,

@@ -99,7 +99,7 @@ export function textBySource(code: string, map: SourceMap): Map<number, string[]
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 export async function run() {
-  const out = webExport();
+  const out = await webExport();
   let totalGzip = 0;
   let totalRaw = 0;
   let startGzip = 0;

@@ -1,7 +1,9 @@
 /**
  * P6: time from a reload to the visible login form, against a blank page served by the same
- * server in the same run, with where the app's time goes.
+ * server in the same run, with where the app's time goes; then the same start served by the
+ * service worker's cache, against the same blank page.
  */
+import type { Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,7 +25,10 @@ export async function run() {
       path.join(out, 'blank.html'),
       '<!doctype html><title>blank</title><p id="blank">.',
     );
-    const page = await browser.newPage();
+    // The first figure is the browser's own cache: no service worker, which would also answer
+    // the blank page's address with the app.
+    const plain = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await plain.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const scriptSeconds = async () => {
@@ -31,9 +36,9 @@ export async function run() {
       return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     };
     // Milliseconds from the document's navigation start until `selector` is on screen.
-    const timeTo = async (url: string, selector: string) => {
-      await page.goto(url);
-      const handle = await page.waitForFunction(
+    const timeTo = async (url: string, selector: string, on: Page = page) => {
+      await on.goto(url);
+      const handle = await on.waitForFunction(
         (sel) => {
           const element = document.querySelector(sel) as HTMLElement | null;
           return element && element.offsetParent !== null ? performance.now() : false;
@@ -107,5 +112,42 @@ export async function run() {
         `first paint at ${median(parts.paint).toFixed(0)} ms, ` +
         `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms (0: none needed)`,
     );
+
+    // Second figure: the app installed by its service worker, every file from its cache.
+    const installed = await browser.newContext();
+    const cached = await installed.newPage();
+    await timeTo(app, loginForm, cached);
+    await cached.waitForFunction(
+      async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
+    await timeTo(app, loginForm, cached);
+    const cachedTimes: number[] = [];
+    const blankAgain: number[] = [];
+    let fromWorker = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      blankAgain.push(await timeTo(blank, '#blank'));
+      cachedTimes.push(await timeTo(app, loginForm, cached));
+      const served = await cached.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return nav.workerStart > 0;
+      });
+      if (served) fromWorker += 1;
+    }
+    const cachedMs = median(cachedTimes);
+    const blankMs2 = median(blankAgain);
+    const cachedRatio = cachedMs / blankMs2;
+    console.log(
+      `from the service worker's cache: login form ${cachedMs.toFixed(0)} ms, blank page ` +
+        `${blankMs2.toFixed(0)} ms: ${cachedRatio.toFixed(2)}x (goal <= ${GOAL_RATIO.toFixed(1)}x, ` +
+        `${cachedRatio <= GOAL_RATIO ? 'met' : 'missed'}; ${fromWorker} of ${ROUNDS} starts served ` +
+        `by the worker; medians of ${ROUNDS} starts)`,
+    );
+    await installed.close();
+    await plain.close();
   });
 }

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { E2E_ORIGIN, E2E_WEB_ROOT } from './harness';
+import { buildWebExport } from '../scripts/webExport';
+import { E2E_WEB_ROOT } from './harness';
 
 const root = path.resolve(__dirname, '..');
 
@@ -14,14 +15,15 @@ function run(command: string, args: string[], env: Record<string, string> = {}) 
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// The export under test talks to the test server's own port, never to a running `npm start`.
-// The backend address is inlined at build time and the bundler's cache does not key on it,
-// hence --clear.
-if (!process.env.E2E_SKIP_BUILD) {
-  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', E2E_WEB_ROOT], {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND: E2E_ORIGIN,
-  });
+async function main() {
+  // The export under test talks to its own origin, the test server, as `npm start`'s does. It is
+  // rebuilt only when an input changed, with the bundler's cache cleared only when an inlined
+  // setting differs from the last build's.
+  if (!process.env.E2E_SKIP_BUILD) await buildWebExport({ outDir: E2E_WEB_ROOT });
+  run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)]);
 }
-run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)]);
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

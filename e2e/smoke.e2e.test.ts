@@ -14,3 +14,28 @@ test('the exported app loads without console errors', async () => {
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('Chromium can install the app: its manifest, icons and offline copy pass the browser', async () => {
+  const page = await env.browser.newPage();
+  await page.goto(env.stack.url);
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+  expect(manifest).toMatchObject({ url: `${env.stack.url}/manifest.json`, errors: [] });
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's contexts are private windows, where Chromium never offers an install.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+    [],
+  );
+  expect(await page.title()).toBe('Velmo – Entrar');
+  await page.close();
+});

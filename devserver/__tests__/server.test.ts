@@ -1,4 +1,5 @@
 import { promises as fs, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -369,8 +370,17 @@ describe('routing', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.response.headers.get('content-type')).toMatch(/json/);
     expect((await call('/api/app/company/1', { method: 'POST', body: {} })).status).toBe(405);
-    const page = await call('/projects/10');
-    expect([page.status, page.text]).toEqual([200, '<html>app</html>']);
+    // A navigation to an app address gets the page; a fetch of it does not.
+    const page = await new Promise<[number, string]>((resolve, reject) => {
+      const headers = { 'sec-fetch-mode': 'navigate', accept: 'text/html' };
+      get(dev.url + '/projects/10', { headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve([res.statusCode ?? 0, text]));
+      }).on('error', reject);
+    });
+    expect(page).toEqual([200, '<html>app</html>']);
+    expect((await call('/projects/10')).status).toBe(404);
   });
 });
 

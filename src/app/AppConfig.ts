@@ -1,13 +1,13 @@
-/**
- * Compiled-in configuration. `backend` comes from EXPO_PUBLIC_BACKEND at build time; the web
- * build that `npm start` serves points it at the local platform server on the same origin.
- */
-const DEFAULT_BACKEND = 'https://api.velmo.app:8000';
+import { defaultBackend } from './defaultBackend';
 
-function normaliseBackend(raw: string | undefined): string {
+/**
+ * Compiled-in configuration. `backend` comes from EXPO_PUBLIC_BACKEND at build time. Without it,
+ * an installed app uses the compiled-in server address and the web build its own origin.
+ */
+export function normaliseBackend(raw: string | undefined, fallback: () => string): string {
   const value = (raw ?? '').trim();
   // Every request path begins with "/", so the base never ends with one.
-  return (value === '' ? DEFAULT_BACKEND : value).replace(/\/+$/, '');
+  return (value === '' ? fallback() : value).replace(/\/+$/, '');
 }
 
 export type PhoneSystem = 'android' | 'ios';
@@ -18,6 +18,6 @@ export interface AppConfigRecord {
 }
 
 export const AppConfig: AppConfigRecord = Object.freeze({
-  backend: normaliseBackend(process.env.EXPO_PUBLIC_BACKEND),
+  backend: normaliseBackend(process.env.EXPO_PUBLIC_BACKEND, defaultBackend),
   version: Object.freeze({ android: '2.15.2', ios: '0.0.0' }),
 });

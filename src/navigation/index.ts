@@ -1,4 +1,5 @@
 export { RootNavigator } from './RootNavigator';
+export { FORM_ROUTES, pageTitle } from './pageTitles';
 export { TabIcon } from './TabIcon';
 export type { TabIconProps } from './TabIcon';
 export { StatusBarStrip } from './StatusBarStrip';

@@ -6,12 +6,16 @@ import { toast } from '../platform/toast';
 import { buildStoreWith, type StorePair } from './buildStore';
 import { createPersistence, type PersistenceDeps } from './persistence';
 import { wireSessionRefusal } from './sessionRefusal';
+import { createWriteGate } from './writeGate';
 
 export { buildStore, durabilityOf } from './buildStore';
 export type { StorePair } from './buildStore';
 
+/** Opened once this tab holds the app; closed when it lets the app go to another tab. */
+export const storageGate = createWriteGate();
+
 export const platformPersistenceDeps: PersistenceDeps = {
-  storage: fileStorage,
+  storage: storageGate.wrap(fileStorage),
   legacy: legacyStore,
   vault: tokenVault,
   console: diagnostics,

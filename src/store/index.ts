@@ -16,6 +16,7 @@ export {
   durabilityOf,
   migrateStoredState,
   readStoredState,
+  storageGate,
 } from './configureStore';
 export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';

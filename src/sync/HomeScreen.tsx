@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { connect, useStore } from 'react-redux';
@@ -26,6 +33,7 @@ import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
 import { PendingRow } from './PendingRow';
+import { STORAGE_LOW_MESSAGE, storageNotice } from './storageNotice';
 import { UploadOverlay } from './UploadOverlay';
 import { useCompanyRefresh } from './useCompanyRefresh';
 import { useUpload } from './useUpload';
@@ -162,6 +170,7 @@ export function HomeScreen(props: HomeScreenProps) {
   ]);
 
   const backup = useBackup();
+  const storageLow = useSyncExternalStore(storageNotice.subscribe, storageNotice.isShown);
   const upload = useUpload({
     pendingSubmissions,
     documents: documentFiles,
@@ -220,6 +229,24 @@ export function HomeScreen(props: HomeScreenProps) {
           <Text style={styles.bannerText}>{MESSAGE_SESSION_INVALIDATED}</Text>
           <Button compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
             Entrar novamente
+          </Button>
+        </View>
+      ) : null}
+      {storageLow ? (
+        <View style={styles.banner} role="alert" testID="home-storage-low">
+          <Text style={styles.bannerText}>{STORAGE_LOW_MESSAGE}</Text>
+          <Button
+            compact
+            onPress={() => {
+              storageNotice.dismiss();
+              backup.onBackup();
+            }}
+            testID="home-storage-backup"
+          >
+            Backup
+          </Button>
+          <Button compact onPress={storageNotice.dismiss} testID="home-storage-close">
+            Fechar
           </Button>
         </View>
       ) : null}

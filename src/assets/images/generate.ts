@@ -1,9 +1,10 @@
 /**
  * Draws the login background, the white logo and the chat placeholder's avatar as PNG files next
- * to this script.
+ * to this script, and the web app's icons (the logo's emblem on the app's colour) into
+ * public/icons.
  * Run with: npx tsx src/assets/images/generate.ts
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -99,14 +100,21 @@ function arc(cx: number, cy: number, r: number, from: number, to: number): Shape
   };
 }
 
-/** The emblem (a ring holding a tick) above the "Velmo" wordmark, in white on transparent. */
+const HALF_STROKE = 9;
+// The emblem: a ring holding a tick, centred on (300, 92), 79 from the centre to the ring's edge.
+const EMBLEM_CENTRE = [300, 92];
+const EMBLEM_RADIUS = 79;
+const emblem = (): Shape[] => [
+  arc(300, 92, 70, 0, 2 * Math.PI),
+  segment(262, 92, 290, 122),
+  segment(290, 122, 342, 62),
+];
+
+/** The emblem above the "Velmo" wordmark, in white on transparent. */
 function logo(): Pixel {
-  const half = 9; // half the stroke width
+  const half = HALF_STROKE;
   const strokes: Shape[] = [
-    // emblem
-    arc(300, 92, 70, 0, 2 * Math.PI),
-    segment(262, 92, 290, 122),
-    segment(290, 122, 342, 62),
+    ...emblem(),
     // V
     segment(120, 212, 152, 290),
     segment(152, 290, 184, 212),
@@ -145,7 +153,32 @@ function avatar(size: number): Pixel {
   };
 }
 
+/**
+ * The emblem in white on the app's colour, filling the whole square. `reach` is the emblem's
+ * radius as a share of the side: a maskable icon keeps it inside the central safe circle.
+ */
+function webIcon(size: number, reach: number): Pixel {
+  const scale = (size * reach) / EMBLEM_RADIUS; // pixels per logo unit
+  const strokes = emblem();
+  const blue = [0x51, 0x75, 0xdf];
+  return (x, y) => {
+    const lx = EMBLEM_CENTRE[0] + (x + 0.5 - size / 2) / scale;
+    const ly = EMBLEM_CENTRE[1] + (y + 0.5 - size / 2) / scale;
+    let d = Infinity;
+    for (const s of strokes) d = Math.min(d, s(lx, ly));
+    const white = Math.max(0, Math.min(1, (HALF_STROKE - d) * scale + 0.5));
+    return [mix(blue[0], 255, white), mix(blue[1], 255, white), mix(blue[2], 255, white), 255];
+  };
+}
+
 const here = __dirname;
 writeFileSync(join(here, 'login-background.png'), encodePng(720, 1280, background(720, 1280)));
 writeFileSync(join(here, 'logo-white.png'), encodePng(600, 320, logo()));
 writeFileSync(join(here, 'chat-avatar.png'), encodePng(96, 96, avatar(96)));
+
+const icons = join(here, '..', '..', '..', 'public', 'icons');
+mkdirSync(icons, { recursive: true });
+writeFileSync(join(icons, 'icon-192.png'), encodePng(192, 192, webIcon(192, 0.36)));
+writeFileSync(join(icons, 'icon-512.png'), encodePng(512, 512, webIcon(512, 0.36)));
+// The safe zone of a maskable icon is the central circle of 40 % of the side in radius.
+writeFileSync(join(icons, 'maskable-512.png'), encodePng(512, 512, webIcon(512, 0.3)));

@@ -20,6 +20,7 @@ import type { RecordingToast } from '../../platform/toast/fake';
 import { ConnectedHomeScreen } from '../HomeScreen';
 import { ERROR_RED } from '../PendingRow';
 import { readRecoveryRecords } from '../recovery';
+import { STORAGE_LOW_MESSAGE, storageNotice } from '../storageNotice';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -388,4 +389,17 @@ describe('location tracking while the screen is shown', () => {
     act(() => jest.advanceTimersByTime(150));
     expect(navigation.navigate).toHaveBeenCalledWith('SubmissionScreen', expect.anything());
   });
+});
+
+test('the low-space notice shows on the home tab once, until closed', async () => {
+  await open();
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
+  act(() => storageNotice.raise());
+  expect(screen.getByTestId('home-storage-low')).toHaveTextContent(
+    `${STORAGE_LOW_MESSAGE}BackupFechar`,
+  );
+  fireEvent.press(screen.getByText('Fechar'));
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
+  act(() => storageNotice.raise());
+  expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
 });
