@@ -14,6 +14,12 @@ const transformed = [
   'color',
 ];
 
+// Jest reads packages as CommonJS: the zip writer's ES-module-only entry maps to the same code
+// in the package's CommonJS build.
+const moduleNameMapper = {
+  '^@zip\\.js/zip\\.js/lib/zip-core-writer\\.js$': '@zip.js/zip.js',
+};
+
 module.exports = {
   // Screen tests render whole screens; on a busy machine some need more than the default 5 s.
   testTimeout: 15000,
@@ -26,6 +32,7 @@ module.exports = {
       // Web implementations have their own project below.
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
+      moduleNameMapper,
     },
     {
       // Only the web implementations that hold logic (IndexedDB storage, token entry, alert host):
@@ -35,6 +42,7 @@ module.exports = {
       setupFiles: ['fake-indexeddb/auto', '<rootDir>/jest.setup.web.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.ts?(x)'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
+      moduleNameMapper,
     },
     {
       displayName: 'node',

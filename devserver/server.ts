@@ -89,6 +89,8 @@ export interface DevServer {
    * administrator would; its projects forget the removed models too. `reset` restores the sample data.
    */
   editCompany(companyId: Identifier, edit: CompanyEdit): SampleCompany;
+  /** Offers the sample institutions again as they were, sessions kept (a project that returns). */
+  restoreCompanies(): void;
   /** Whether the e-mail and password open a session; the banner checks its demo logins. */
   checkLogin(email: string, password: string): Promise<boolean>;
   close(): Promise<void>;
@@ -176,6 +178,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const reset = () => {
     state.sessions.clear();
     faults.clear();
+    state.companies = sampleCompanies();
+  };
+
+  const restoreCompanies = () => {
     state.companies = sampleCompanies();
   };
 
@@ -331,6 +337,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     settings,
     adminToken,
     reset,
+    restoreCompanies,
     setVersion: (version) => {
       state.version = { ...version };
     },

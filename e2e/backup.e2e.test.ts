@@ -3,6 +3,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { readStreaming } from '../src/sync/__tests__/streamingZip';
 import { collectPageErrors, withStack } from './harness';
 import { signInToProject } from './steps';
 
@@ -35,7 +36,10 @@ function pendingForm(id: string, pictures: string[], projectId = 13) {
   };
 }
 
-/** Forms a company refresh removed earlier: one of this project, one of another. */
+/**
+ * Forms a company refresh removed earlier: one of this project, one of another project that is
+ * still offered, and one of a project the institution no longer offers.
+ */
 function recoveryRecords() {
   const record = (submission: ReturnType<typeof pendingForm>) => ({
     time: '2021-03-06T12:00:00.000Z',
@@ -47,6 +51,7 @@ function recoveryRecords() {
   return [
     record(pendingForm('r1', ['2021-03-06_r.jpg'])),
     record(pendingForm('r2', ['unrelated.jpg'], 10)),
+    record(pendingForm('r3', ['2021-03-05_gone.jpg'], 99)),
   ];
 }
 
@@ -198,6 +203,7 @@ test.each([
     'pruned-forms.jsonl': Array.from(Buffer.from(recoveryFile)),
     '2021-03-06_r.jpg': pictureBytes(9),
     'unrelated.jpg': pictureBytes(11),
+    '2021-03-05_gone.jpg': pictureBytes(13),
   });
   // The saved forms reach the stored state a moment after the list shows them.
   let stored = await readStored(page);
@@ -211,7 +217,7 @@ test.each([
     s.model.filter((f) => f.t === 'picture').flatMap((f) => f.v.map((p) => p.fileName)),
   );
   expect(taken).toHaveLength(3);
-  const images = [...taken, '2021-03-06_r.jpg'].sort();
+  const images = [...taken, '2021-03-06_r.jpg', '2021-03-05_gone.jpg'].sort();
 
   let saved: { name: string; bytes: Uint8Array };
   if (route === 'download') {
@@ -226,6 +232,11 @@ test.each([
 
   expect(saved.name).toMatch(STAMPED_NAME);
   const entries = unzipSync(saved.bytes);
+  // Read front to back as a streaming reader does, without the central directory: every local
+  // header carries the sizes and CRC of its entry, and the entries are the same.
+  const streamed = readStreaming(saved.bytes);
+  expect(streamed.map((entry) => entry.name)).toEqual(Object.keys(entries));
+  for (const entry of streamed) expect(entry.bytes).toEqual(entries[entry.name]);
   expect(Object.keys(entries)).toEqual([
     'projeto-sao-joao/',
     'projeto-sao-joao/data.json',
@@ -243,9 +254,10 @@ test.each([
   expect(data.user).toMatchObject({ name: 'Ana Souza' });
   expect(data.user).not.toHaveProperty('token');
   expect(data.submissions).toEqual(stored.pending);
-  // The forms a refresh removed from this project, with their pictures.
+  // The forms a refresh removed from this project and from the project no longer offered, with
+  // their pictures.
   const removed = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/removed.json']));
-  expect(removed).toEqual([recovery[0]]);
+  expect(removed).toEqual([recovery[0], recovery[2]]);
   for (const name of images) {
     expect(Array.from(entries[`projeto-sao-joao/images/${name}`])).toEqual(stored.documents[name]);
   }

@@ -35,7 +35,7 @@ export function removeDraft(documents: DocumentFiles, user: string): Promise<voi
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
 
-function asDraft(value: unknown): FormDraft | null {
+export function asDraft(value: unknown): FormDraft | null {
   if (!isRecord(value) || value.version !== 1 || typeof value.user !== 'string') return null;
   const form = value.form;
   if (!isRecord(form) || !Array.isArray(form.model) || typeof form.modelName !== 'string') {

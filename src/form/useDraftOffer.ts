@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
@@ -20,18 +20,25 @@ export interface DraftOfferOptions {
   projectId: Identifier | null | undefined;
   documents?: DocumentFiles;
   alert?: ShowAlert;
+  /**
+   * Whether the offer may be made now: its screen is the one shown and whatever may still change
+   * the company (its refresh) has ended. It is made once, the first time this is true.
+   */
+  ready?: boolean;
 }
 
 /**
- * When the home screen appears, offers back a form left unsaved by a killed app or a closed
- * tab, for this user, company and project only.
+ * Once the home screen is shown and ready, offers back a form left unsaved by a killed app or a
+ * closed tab, for this user, company and project only.
  */
 export function useDraftOffer(options: DraftOfferOptions): void {
-  const { navigation, user, companyId, projectId } = options;
+  const { navigation, user, companyId, projectId, ready = true } = options;
   const { documents = documentFiles, alert = defaultAlert } = options;
+  const asked = useRef(false);
   const store = useStore<AppState>();
   useEffect(() => {
-    if (user === null) return;
+    if (user === null || !ready || asked.current) return;
+    asked.current = true;
     let live = true;
     adoptOlderDraft(documents, user, options.olderUser ?? null)
       .catch((failure) => diagnostics.warn('form: an older draft cannot be moved', failure))
@@ -66,9 +73,9 @@ export function useDraftOffer(options: DraftOfferOptions): void {
     return () => {
       live = false;
     };
-    // Asked once, when the screen appears.
+    // Asked once, when the screen is first ready for it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
 }
 
 /**

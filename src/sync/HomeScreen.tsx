@@ -52,6 +52,27 @@ export interface HomeScreenProps extends AppState {
   alert?: ShowAlert;
 }
 
+type FocusEvents = {
+  isFocused?: () => boolean;
+  addListener?: (event: 'focus' | 'blur', listener: () => void) => () => void;
+};
+
+/** Whether the screen is the one shown; a navigation object without focus events counts as shown. */
+function useFocused(navigation: ScreenNavigation): boolean {
+  const events = navigation as ScreenNavigation & FocusEvents;
+  const [focused, setFocused] = useState(() => events.isFocused?.() ?? true);
+  useEffect(() => {
+    if (!events.addListener) return;
+    const offFocus = events.addListener('focus', () => setFocused(true));
+    const offBlur = events.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [events]);
+  return focused;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { navigation, route, onSelectModel, onRemoveSubmission } = props;
   const { loginReducer, companyReducer } = props;
@@ -116,9 +137,15 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const [newVersion, setNewVersion] = useState(false);
   const refreshCompany = useCompanyRefresh(navigation);
+  // The draft offer waits for the refresh, which may move the user to the project choice or
+  // find the draft's project gone, and is made only while this screen is the one shown.
+  const [refreshEnded, setRefreshEnded] = useState(false);
+  const focused = useFocused(navigation);
   // About to appear, once per home screen: the quiet company refresh and the version check.
   useLayoutEffect(() => {
-    void refreshCompany({ showMessages: false, rebuildList: updateList });
+    void refreshCompany({ showMessages: false, rebuildList: updateList }).finally(() => {
+      if (!gone.current) setRefreshEnded(true);
+    });
     const token = store.getState().loginReducer.user?.token;
     if (token) {
       void getAppVersion({
@@ -297,6 +324,8 @@ export function HomeScreen(props: HomeScreenProps) {
         olderUser={olderDraftUserKey(loginReducer)}
         companyId={companyReducer.company?.id}
         projectId={companyReducer.selectedProject}
+        ready={refreshEnded && focused}
+        alert={props.alert}
       />
       <UploadOverlay upload={upload} />
     </View>

@@ -7,12 +7,14 @@ import type { SharedFile, SharedStorage } from '../platform/sharedStorage/types'
 import type { ToastService } from '../platform/toast/types';
 import type { StoredCompany } from '../store/types';
 import { alias } from './alias';
-import type { RecoveryRecord } from './recovery';
+import { pictureNames } from './pictureNames';
+import { markCarried, type RecoveryRecord } from './recovery';
 import { removedForms } from './removedForms';
+import { BACKUP_FAILED, BACKUP_SAVED } from './backupRunner';
 import { createZipWriter, type ZipWriter } from './zipWriter';
 
-export const BACKUP_SAVED = 'Backup do projeto atual gerado.';
-export const BACKUP_FAILED = 'Não foi possível gerar um backup.';
+export { BACKUP_FAILED, BACKUP_SAVED, createBackupRunner } from './backupRunner';
+export { pictureNames } from './pictureNames';
 
 /** "data.json": the members in this order. */
 export interface BackupData {
@@ -33,6 +35,11 @@ export interface BackupSource {
   user: UserSession | null;
   /** The home screen's visible list: the pending submissions of this company and project. */
   submissions: Submission[];
+  /**
+   * Carry every removed form of the institution, not only those of this project and of the
+   * projects no longer offered (a backup asked for to share them).
+   */
+  allRemovedForms?: boolean;
 }
 
 export interface BackupDeps {
@@ -74,27 +81,6 @@ export function buildBackupData(source: BackupSource): BackupData | null {
     user: userWithoutToken,
     submissions: source.submissions,
   };
-}
-
-/**
- * The file names of every picture field of `submissions`, in list and field order, sorted
- * code unit by code unit. A name listed twice is kept once: an archive holds one entry per name.
- */
-export function pictureNames(submissions: readonly unknown[]): string[] {
-  const names = new Set<string>();
-  for (const submission of submissions) {
-    const model = (submission as Partial<Submission> | null)?.model;
-    if (!Array.isArray(model)) continue;
-    for (const field of model) {
-      if (field?.t !== 'picture' || !Array.isArray(field.v)) continue;
-      for (const entry of field.v) {
-        const fileName = (entry as { fileName?: unknown } | null)?.fileName;
-        if (typeof fileName === 'string' && fileName !== '') names.add(fileName);
-      }
-    }
-  }
-  // The default sort compares UTF-16 code units, not the locale's collation.
-  return [...names].sort();
 }
 
 /**
@@ -192,7 +178,17 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     if (folder === '') throw new BackupFailure('the project name gives an empty folder name');
 
     const { companyId, projectId } = data.company;
-    const removed = await removedForms(deps.documents, companyId, projectId, log);
+    const offered = Array.isArray(source.company?.projects) ? source.company.projects : [];
+    const removed = await removedForms(
+      deps.documents,
+      {
+        companyId,
+        projectId,
+        offeredProjectIds: offered.map((project) => project?.id),
+        wholeInstitution: source.allRemovedForms === true,
+      },
+      log,
+    );
 
     const packedAt = deps.now();
     try {
@@ -208,6 +204,10 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
 
     await writeArchive(file, folder, data, removed, deps, packedAt);
     file = null;
+    // Only an archive written whole counts: its removed forms may be dropped once old.
+    await markCarried(deps.documents, removed, deps.now()).catch((error: unknown) => {
+      log.log('backup: the carried forms could not be marked', error);
+    });
     toast.show(BACKUP_SAVED);
     return 'saved';
   } catch (error) {
@@ -220,30 +220,4 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
     toast.show(BACKUP_FAILED);
     return 'failed';
   }
-}
-
-/**
- * The backup behind the "Backup" button: `onBusy` is told when it starts and ends (the
- * button's `backupLoading`), and a tap while one runs is ignored, so two backups never write
- * at once.
- */
-export function createBackupRunner(deps: BackupDeps, onBusy: (busy: boolean) => void) {
-  let running = false;
-  return async (
-    read: () => BackupSource | Promise<BackupSource>,
-  ): Promise<BackupOutcome | 'ignored'> => {
-    if (running) return 'ignored';
-    running = true;
-    onBusy(true);
-    try {
-      return await backup(await read(), deps);
-    } catch (error) {
-      deps.console.log('backup: unexpected failure', error);
-      deps.toast.show(BACKUP_FAILED);
-      return 'failed';
-    } finally {
-      running = false;
-      onBusy(false);
-    }
-  };
 }

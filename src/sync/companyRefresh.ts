@@ -5,7 +5,10 @@ import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, type AppAction } from '../store/actions';
 import type { AppState } from '../store/types';
-import { keepRecoverable, recoveryRecord, type PruneReason } from './recovery';
+import type { ToastService } from '../platform/toast/types';
+import { pictureNames } from './pictureNames';
+import { retireStaleDraft } from './staleDraft';
+import { compactRecovery, keepRecoverable, recoveryRecord, type PruneReason } from './recovery';
 
 /** The one call the refresh makes; `getCompanyData` from the api fits it as it is. */
 export interface CompanyRefreshApi {
@@ -19,6 +22,8 @@ export interface PruneDeps {
   documents: DocumentFiles;
   now?: () => Date;
   console?: DiagnosticConsole;
+  /** Project names by identifier, for the records of forms whose project is gone. */
+  projectNames?: readonly { id: unknown; name?: unknown }[];
 }
 
 export interface CompanyRefreshDeps extends PruneDeps {
@@ -29,11 +34,24 @@ export interface CompanyRefreshDeps extends PruneDeps {
   rebuildList(): void;
   /** Resets the stack to the project choice, as a fresh start. */
   resetToProjectChoice(): void;
+  /** Says how many forms a refresh removed; none when left out. */
+  toast?: ToastService;
+}
+
+/** The toast after a refresh that removed `count` forms (kept in the recovery file). */
+export function removedFormsMessage(count: number): string {
+  return count === 1
+    ? '1 formulário removido pelo servidor foi guardado para o backup.'
+    : `${count} formulários removidos pelo servidor foram guardados para o backup.`;
 }
 
 const quiet: DiagnosticConsole = { log() {}, warn() {}, error() {} };
 
 const isAmong = (id: unknown, ids: readonly unknown[]) => ids.some((e) => exactIdEqual(e, id));
+// The pending list shows a form whose project is text "7" under project 7: pruning must agree,
+// or a form the user sees would go at the next refresh.
+const isLooselyAmong = (id: unknown, ids: readonly unknown[]) =>
+  ids.some((e) => looseIdEqual(e, id));
 
 /** Why `submission` goes, or null when its project and its model are both still offered. */
 export function pruneReason(
@@ -41,14 +59,14 @@ export function pruneReason(
   projectIds: readonly unknown[],
   modelIds: readonly unknown[],
 ): PruneReason | null {
-  if (!isAmong(submission.projectId, projectIds)) return 'project-gone';
-  if (!isAmong(submission.modelId, modelIds)) return 'model-gone';
+  if (!isLooselyAmong(submission.projectId, projectIds)) return 'project-gone';
+  if (!isLooselyAmong(submission.modelId, modelIds)) return 'model-gone';
   return null;
 }
 
 /**
- * `updateSubmissions`: removes the pending submissions of the current company (loose match) whose
- * project or model is no longer among the given identifiers (exact match), one REMOVE_SUBMISSION
+ * `updateSubmissions`: removes the pending submissions of the current company whose project or
+ * model is no longer among the given identifiers (both loose matches), one REMOVE_SUBMISSION
  * each; other companies are never touched and picture files stay. Each form is first written to
  * the recovery file; if that write fails nothing is removed, and the next refresh tries again.
  * A submission changed in the store meanwhile (saved again) is left for the next refresh too.
@@ -74,7 +92,14 @@ export async function updateSubmissions(
   try {
     await keepRecoverable(
       deps.documents,
-      pruned.map(({ submission, reason }) => recoveryRecord(submission, reason, at)),
+      pruned.map(({ submission, reason }) =>
+        recoveryRecord(
+          submission,
+          reason,
+          at,
+          projectName(deps.projectNames, submission.projectId),
+        ),
+      ),
     );
   } catch (error) {
     log.warn('pruning put off: the recovery file could not be written', error);
@@ -89,6 +114,28 @@ export async function updateSubmissions(
     removed += 1;
   }
   return removed;
+}
+
+function projectName(projects: PruneDeps['projectNames'], id: Identifier): string | undefined {
+  const name = projects?.find((project) => looseIdEqual(project?.id, id))?.name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * The compaction of the recovery file that follows a refresh (at most once a day): records
+ * that a complete backup carried and that are older than 90 days go, with their pictures
+ * unless a pending form still lists them. A failure only delays it.
+ */
+export async function compactAfterRefresh(deps: PruneDeps): Promise<void> {
+  try {
+    await compactRecovery({
+      documents: deps.documents,
+      now: deps.now ?? (() => new Date()),
+      picturesInUse: () => pictureNames(deps.getState().submissionReducer.pendingSubmissions),
+    });
+  } catch (error) {
+    (deps.console ?? quiet).log('the recovery file could not be compacted', error);
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -132,14 +179,33 @@ export async function updateCompany(deps: CompanyRefreshDeps): Promise<boolean> 
 
   try {
     const companyData = reply as Partial<CompanyData>;
+    // The names of projects the reply may no longer hold, for the records of their forms.
+    const before = deps.getState().companyReducer.company?.projects;
+    const projectNames = [
+      ...(Array.isArray(companyData.projects) ? companyData.projects : []),
+      ...(Array.isArray(before) ? before : []),
+    ];
     deps.dispatch(ActionCreators.onUpdateCompany({ companyData }));
     deps.rebuildList();
     const projectIds = (companyData.projects as CompanyData['projects']).map((p) => p.id);
     const modelIds = (companyData.models as CompanyData['models']).map((m) => m.modelId);
-    await updateSubmissions(projectIds, modelIds, deps);
+    const removed = await updateSubmissions(projectIds, modelIds, { ...deps, projectNames });
+    // An unsaved form of a project or model no longer offered joins the removed forms too.
+    const retired = await retireStaleDraft(
+      deps.getState(),
+      deps.documents,
+      (deps.now ?? (() => new Date()))(),
+      projectNames,
+    ).catch((error: unknown) => {
+      log.warn('the unsaved form could not be kept with the removed forms', error);
+      return false;
+    });
+    const kept = removed + (retired ? 1 : 0);
+    if (kept > 0) deps.toast?.show(removedFormsMessage(kept));
     if (!isAmong(deps.getState().companyReducer.selectedProject, projectIds)) {
       deps.resetToProjectChoice();
     }
+    await compactAfterRefresh(deps);
     return true;
   } catch (error) {
     log.log('company refresh stopped:', (error as Error)?.message);

@@ -1,19 +1,9 @@
 export { buildCatalogue, filterModels, selectionOf } from './catalogue';
 export type { Catalogue } from './catalogue';
 export { alias } from './alias';
-export {
-  backup,
-  buildBackupData,
-  copyPicture,
-  createBackupRunner,
-  pictureNames,
-  zipBackup,
-  BACKUP_FAILED,
-  BACKUP_SAVED,
-} from './backup';
+// The backup itself (and its zip library) is loaded on demand: reach it through `useBackup`.
+export { createBackupRunner, BACKUP_FAILED, BACKUP_SAVED } from './backupRunner';
 export type { BackupData, BackupDeps, BackupOutcome, BackupSource } from './backup';
-export { createZipWriter } from './zipWriter';
-export type { ZipSink, ZipWriter } from './zipWriter';
 export { useBackup } from './useBackup';
 export type { BackupButtonState } from './useBackup';
 export { backupSourceFrom } from './backupSource';

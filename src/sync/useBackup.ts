@@ -2,8 +2,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AppState } from '../store/types';
-import { createBackupRunner, type BackupDeps } from './backup';
+import type { BackupDeps } from './backup';
 import { backupDeps } from './backupDeps';
+import { createBackupRunner, type RunBackup } from './backupRunner';
 import { backupSourceFrom } from './backupSource';
 
 export interface BackupButtonState {
@@ -14,10 +15,14 @@ export interface BackupButtonState {
 }
 
 /** The home screen's "Backup" button: the project as the state tree holds it at the tap. */
-export function useBackup(deps: BackupDeps = backupDeps): BackupButtonState {
+export function useBackup(
+  deps: BackupDeps = backupDeps,
+  /** Seam for tests: the backup itself, which the app loads at the first tap. */
+  load?: () => Promise<RunBackup>,
+): BackupButtonState {
   const store = useStore<AppState>();
   const [backupLoading, setBackupLoading] = useState(false);
-  const run = useMemo(() => createBackupRunner(deps, setBackupLoading), [deps]);
+  const run = useMemo(() => createBackupRunner(deps, setBackupLoading, load), [deps, load]);
   const onBackup = useCallback(() => {
     void run(() => backupSourceFrom(store.getState()));
   }, [run, store]);

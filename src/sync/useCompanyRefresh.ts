@@ -5,6 +5,7 @@ import { getCompanyData } from '../api';
 import { resetRoot, type ScreenNavigation } from '../navigation/navigationActions';
 import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
+import { toast } from '../platform/toast';
 import type { AppAction, AppState } from '../store';
 import { updateCompany } from './companyRefresh';
 
@@ -29,6 +30,7 @@ export function useCompanyRefresh(navigation: ScreenNavigation) {
         documents: documentFiles,
         console: diagnostics,
         api: { getCompanyData },
+        toast,
         showMessages: run.showMessages,
         rebuildList: run.rebuildList,
         resetToProjectChoice: () => resetRoot(navigation, 'SelectProjectScreen', { start: true }),

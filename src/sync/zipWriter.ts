@@ -1,4 +1,8 @@
-import { Zip, ZipDeflate, ZipPassThrough, type ZipInputFile } from 'fflate';
+// Before the library: it needs the web's stream classes, which a device may lack.
+import './webStreams';
+
+// The writer alone: the library's main entry brings its reader, workers and a wasm codec too.
+import { ZipWriter as ArchiveWriter } from '@zip.js/zip.js/lib/zip-core-writer.js';
 
 /** Where the archive's bytes go, in order; the writer waits for each write. */
 export interface ZipSink {
@@ -14,74 +18,75 @@ export interface ZipWriter {
   deflated(path: string, bytes: Uint8Array): Promise<void>;
   /** Writes the central directory; the archive is complete once it resolves. */
   finish(): Promise<void>;
-  /** The most bytes the writer held at once while waiting for the sink. */
+  /** The most bytes handed to the writer and not yet written to the sink, at any moment. */
   readonly peakHeld: number;
 }
 
 // Zip entry times cannot be earlier than 1980; a device whose clock was never set would
 // otherwise fail to write any backup.
 const EARLIEST_ZIP_TIME = new Date(1980, 0, 1, 0, 0, 0).getTime();
-const MSDOS_DIRECTORY = 0x10;
+
+/** The bytes of one entry, in memory already, as the stream the writer reads. */
+function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (bytes.length > 0) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+}
 
 /**
- * A zip archive written entry by entry into `sink`. Each entry is handed to the sink before
- * the next one is accepted, so the writer never holds more than the entry at hand: memory
- * stays bounded by the largest entry, never the whole archive.
+ * A zip archive written entry by entry into `sink`. Every entry carries its CRC and sizes in its
+ * local header and no data descriptor, so readers that stream an archive from its start (and
+ * refuse a stored entry followed by a descriptor) read it whole. To know them before the header,
+ * each entry is assembled in memory and handed to the sink before the next one is accepted:
+ * memory stays bounded by the largest entry, never the whole archive.
  */
 export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
-  const mtime = Math.max(modified.getTime(), EARLIEST_ZIP_TIME);
-  const queue: Uint8Array[] = [];
-  let held = 0;
+  const lastModDate = new Date(Math.max(modified.getTime(), EARLIEST_ZIP_TIME));
+  let handed = 0;
+  let written = 0;
   let peakHeld = 0;
-  let failure: Error | null = null;
   let finished = false;
 
-  const zip = new Zip((error, chunk, final) => {
-    if (error) {
-      failure ??= error;
-      return;
-    }
-    queue.push(chunk);
-    held += chunk.length;
-    peakHeld = Math.max(peakHeld, held);
-    if (final) finished = true;
-  });
+  const archive = new ArchiveWriter(
+    new WritableStream<Uint8Array>({
+      write: async (chunk) => {
+        peakHeld = Math.max(peakHeld, handed - written);
+        await sink.write(chunk);
+        written += chunk.length;
+      },
+    }),
+    {
+      dataDescriptor: false,
+      // Workers and the wasm codec are not there on every system; the entries are small.
+      useWebWorkers: false,
+      keepOrder: true,
+      zip64: false,
+      lastModDate,
+      // DOS times only: what every reader understands.
+      extendedTimestamp: false,
+    },
+  );
 
-  const drain = async () => {
-    while (queue.length > 0) {
-      if (failure) break;
-      const chunk = queue.shift() as Uint8Array;
-      await sink.write(chunk);
-      held -= chunk.length;
-    }
-    if (failure) throw failure;
-  };
-
-  const add = (
-    entry: ZipInputFile & { push(chunk: Uint8Array, final: boolean): void },
-    bytes: Uint8Array,
-    attrs?: number,
-  ) => {
-    if (finished) return Promise.reject(new Error('the archive is already finished'));
-    entry.mtime = mtime;
-    if (attrs !== undefined) entry.attrs = attrs;
-    try {
-      zip.add(entry);
-      entry.push(bytes, true);
-    } catch (error) {
-      failure ??= error instanceof Error ? error : new Error(String(error));
-    }
-    return drain();
+  const add = async (path: string, bytes: Uint8Array | null, level: number) => {
+    if (finished) throw new Error('the archive is already finished');
+    handed += bytes?.length ?? 0;
+    await archive.add(path, bytes ? streamOf(bytes) : undefined, {
+      level,
+      directory: bytes === null,
+    });
   };
 
   return {
-    folder: (path) => add(new ZipPassThrough(path), new Uint8Array(0), MSDOS_DIRECTORY),
-    stored: (path, bytes) => add(new ZipPassThrough(path), bytes),
-    deflated: (path, bytes) => add(new ZipDeflate(path, { level: 6 }), bytes),
+    folder: (path) => add(path, null, 0),
+    stored: (path, bytes) => add(path, bytes, 0),
+    deflated: (path, bytes) => add(path, bytes, 6),
     finish: async () => {
-      zip.end();
-      await drain();
-      if (!finished) throw new Error('the archive did not complete');
+      if (finished) throw new Error('the archive is already finished');
+      finished = true;
+      await archive.close();
     },
     get peakHeld() {
       return peakHeld;

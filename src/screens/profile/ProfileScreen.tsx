@@ -10,6 +10,7 @@ import { ActionCreators, type AppState } from '../../store';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout as endSession, useLogoutRunning } from '../workspace/logout';
 import { useHardwareBack } from '../workspace/useHardwareBack';
+import { RemovedForms } from './RemovedForms';
 
 export { pendingMessage } from '../workspace/logout';
 
@@ -112,6 +113,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
             </Button>
           </Card.Actions>
         </Card>
+        <RemovedForms />
         <Text style={styles.version} testID="profile-version">
           {AppConfig.version.android}
         </Text>

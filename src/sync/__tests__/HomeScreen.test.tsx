@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import * as api from '../../api';
 import type { FormField, Submission } from '../../form';
+import { draftFileName } from '../../form/draft';
 import {
   buildState,
   fakeNavigation,
@@ -264,6 +265,9 @@ describe('the quiet company refresh when the screen appears', () => {
     expect(records.map((r) => [r.submission.submissionId, r.reason])).toEqual([
       ['gone', 'model-gone'],
     ]);
+    expect(toast.messages).toContain(
+      '1 formulário removido pelo servidor foi guardado para o backup.',
+    );
   });
 
   test('a project that is gone resets to the project choice', async () => {
@@ -284,6 +288,102 @@ describe('the quiet company refresh when the screen appears', () => {
     expect(store.getState()).toBe(before);
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(title()).toHaveTextContent('Preenchimentos (1)');
+  });
+});
+
+describe('the draft offer', () => {
+  const OFFER = 'Recuperar o formulário não salvo?';
+  /** A form left unsaved in project 7 (or `projectId`), of model 100 (or `modelId`). */
+  const leaveDraft = (projectId: number = 7, modelId: number = 100) =>
+    documents.files.set(
+      draftFileName('Ana Campo'),
+      new TextEncoder().encode(
+        JSON.stringify({
+          version: 1,
+          user: 'Ana Campo',
+          companyId: 1,
+          projectId,
+          form: {
+            submissionId: null,
+            modelId,
+            modelName: 'Visita',
+            modelVersion: 2,
+            model: [text('Nome', 'Rascunho')],
+            lastIndex: 0,
+          },
+          removedPictures: [],
+        }),
+      ),
+    );
+  const offers = (alert: ReturnType<typeof createFakeAlert>) =>
+    alert.open.filter((a) => a.title === OFFER);
+
+  test('waits for the quiet refresh, then is made when the project is still offered', async () => {
+    leaveDraft();
+    let answer!: (reply: api.CompanyData) => void;
+    mocked.getCompanyData.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { alert } = await open();
+    await flush();
+    expect(offers(alert)).toEqual([]);
+    answer(REPLY as api.CompanyData);
+    await settle();
+    expect(offers(alert).map((a) => a.message)).toEqual(['Visita']);
+  });
+
+  test.each([
+    [
+      'its project (the user is sent to the project choice)',
+      { ...REPLY, projects: [{ id: 8, name: 'Oito', models: [100] }] },
+      'project-gone',
+    ],
+    ['its model', { ...REPLY, models: [] }, 'model-gone'],
+  ])(
+    'a draft whose %s is no longer offered is not offered; it joins the removed forms',
+    async (_l, reply, reason) => {
+      leaveDraft();
+      mocked.getCompanyData.mockResolvedValueOnce(reply);
+      const { alert, navigation } = await open();
+      await settle();
+      await settle();
+      expect(offers(alert)).toEqual([]);
+      expect(lastReset(navigation)?.name).toBe(
+        reason === 'project-gone' ? 'SelectProjectScreen' : undefined,
+      );
+      const records = await readRecoveryRecords(documents);
+      expect(records.map((r) => [r.reason, r.projectId, r.submission.modelName])).toEqual([
+        [reason, 7, 'Visita'],
+      ]);
+      expect(records[0].submission.model).toEqual([text('Nome', 'Rascunho')]);
+      expect(documents.files.has(draftFileName('Ana Campo'))).toBe(false);
+      expect(toast.messages).toContain(
+        '1 formulário removido pelo servidor foi guardado para o backup.',
+      );
+    },
+  );
+
+  test('is made only while the home screen is the one shown', async () => {
+    leaveDraft();
+    const listeners = new Map<string, () => void>();
+    const navigation = Object.assign(fakeNavigation(), {
+      isFocused: () => false,
+      addListener: (event: string, listener: () => void) => {
+        listeners.set(event, listener);
+        return () => listeners.delete(event);
+      },
+    });
+    const alert = createFakeAlert();
+    renderWithStore(
+      <ConnectedHomeScreen navigation={navigation} alert={alert.alert} />,
+      buildState({ user: USER, company: COMPANY, selectedProject: 7 }),
+    );
+    await settle();
+    await flush();
+    expect(offers(alert)).toEqual([]);
+    act(() => listeners.get('focus')?.());
+    await flush();
+    expect(offers(alert).length).toBe(1);
   });
 });
 

@@ -212,14 +212,21 @@ describe('the Backup button', () => {
   test('is busy from the tap to the end and ignores taps meanwhile', async () => {
     const { deps, sharedStorage, toast } = setup();
     const busy: boolean[] = [];
-    const tap = createBackupRunner(deps, (value) => busy.push(value));
-    let grant!: (granted: boolean) => void;
+    const tap = createBackupRunner(
+      deps,
+      (value) => busy.push(value),
+      async () => backup,
+    );
+    let grant: ((granted: boolean) => void) | undefined;
     sharedStorage.requestAccess = () => new Promise((resolve) => (grant = resolve));
 
     const first = tap(() => source());
     await expect(tap(() => source())).resolves.toBe('ignored');
     expect(busy).toEqual([true]);
-    grant(true);
+    for (let tick = 0; tick < 100 && !grant; tick++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    grant?.(true);
     await expect(first).resolves.toBe('saved');
     expect(busy).toEqual([true, false]);
     expect(sharedStorage.files.size).toBe(1);

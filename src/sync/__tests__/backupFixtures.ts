@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 
 import type { Submission } from '../../form';
 import type { BackupSource } from '../backup';
+import { readStreaming } from './streamingZip';
 
 /** A submission of company 1, project 10, with one picture field listing `pictures`. */
 export function submission(
@@ -56,20 +57,17 @@ export interface ArchiveEntry {
   bytes: Uint8Array;
 }
 
-/** The entries of a zip file, in the order they were written. */
+/**
+ * The entries of a zip file, in the order they were written, read front to back as a streaming
+ * reader does (sizes and CRC checked against each local header); the central directory must
+ * list the same entries with the same content.
+ */
 export function readArchive(zip: Uint8Array): ArchiveEntry[] {
-  const methods = new Map<string, number>();
-  const contents = unzipSync(zip, {
-    filter: (file) => {
-      methods.set(file.name, file.compression);
-      return true;
-    },
-  });
-  return Object.keys(contents).map((name) => ({
-    name,
-    compression: methods.get(name) ?? -1,
-    bytes: contents[name],
-  }));
+  const streamed = readStreaming(zip);
+  const central = unzipSync(zip);
+  expect(Object.keys(central)).toEqual(streamed.map((entry) => entry.name));
+  for (const entry of streamed) expect(central[entry.name]).toEqual(entry.bytes);
+  return streamed.map(({ name, method, bytes }) => ({ name, compression: method, bytes }));
 }
 
 export const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

@@ -11,7 +11,8 @@ import {
   type AppState,
 } from '../../store';
 import { updateCompany, updateSubmissions, type CompanyRefreshDeps } from '../companyRefresh';
-import { readRecoveryRecords, RECOVERY_FILE } from '../recovery';
+import { visiblePending } from '../pendingList';
+import { readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from '../recovery';
 
 const AT = new Date('2026-03-07T14:00:00Z');
 
@@ -55,7 +56,9 @@ const PENDING = [
   pending('project-gone', 1, 11, 100),
 ];
 
-function setup(options: { selectedProject?: Identifier | null; reply?: unknown } = {}) {
+function setup(
+  options: { selectedProject?: Identifier | null; reply?: unknown; pending?: Submission[] } = {},
+) {
   const state: AppState = {
     loginReducer: { isLoggedIn: true, user: { token: 'tok-1', name: 'Ana' } },
     loadingReducer: initialLoadingState,
@@ -64,7 +67,7 @@ function setup(options: { selectedProject?: Identifier | null; reply?: unknown }
       selectedProject: options.selectedProject === undefined ? 10 : options.selectedProject,
       selectedModel: null,
     },
-    submissionReducer: { pendingSubmissions: PENDING },
+    submissionReducer: { pendingSubmissions: options.pending ?? PENDING },
     gpsReducer: initialGpsState,
   };
   const store = createStore(rootReducer, state);
@@ -93,53 +96,90 @@ function setup(options: { selectedProject?: Identifier | null; reply?: unknown }
 }
 
 describe('updateSubmissions (the pruning)', () => {
-  test('removes forms of the company whose project or model is not offered, exact types only', async () => {
+  test('removes forms of the company whose project or model is not offered, other companies never', async () => {
     const { deps, events, ids } = setup();
-    await expect(updateSubmissions([10, 12], [100, 101], deps)).resolves.toBe(4);
-    expect(ids()).toEqual(['kept', 'other-company']);
-    expect(events).toEqual([
-      'REMOVE_SUBMISSION loose-company',
-      'REMOVE_SUBMISSION project-as-text',
-      'REMOVE_SUBMISSION model-as-text',
-      'REMOVE_SUBMISSION project-gone',
-    ]);
+    await expect(updateSubmissions([10, 12], [100, 101], deps)).resolves.toBe(2);
+    expect(ids()).toEqual(['kept', 'project-as-text', 'model-as-text', 'other-company']);
+    expect(events).toEqual(['REMOVE_SUBMISSION loose-company', 'REMOVE_SUBMISSION project-gone']);
   });
 
-  test('each pruned form is in the recovery file, whole, with time, reason, company and project', async () => {
+  // The pending list matches identifiers loosely; a form it shows must survive the pruning. The
+  // user chose the project as the reply sends it.
+  test.each([
+    ['project 10, model 100', 10, 100, [10], [100], true],
+    ['project "10", reply 10', '10', 100, [10], [100], true],
+    ['project 10, reply "10"', 10, 100, ['10'], [100], true],
+    ['model "100", reply 100', 10, '100', [10], [100], true],
+    ['model 100, reply "100"', 10, 100, [10], ['100'], true],
+    ['project "10", reply "010"', '10', 100, ['010'], [100], false],
+    ['project 10, reply 11', 10, 100, [11], [100], false],
+  ] as const)(
+    '%s: listed and kept alike',
+    async (_label, projectId, modelId, projectIds, modelIds, shown) => {
+      const { store, deps, ids } = setup({
+        pending: [pending('f', 1, projectId, modelId)],
+        selectedProject: projectIds[0],
+      });
+      expect(visiblePending(store.getState()).map((s) => s.submissionId)).toEqual(
+        shown ? ['f'] : [],
+      );
+      await updateSubmissions(projectIds, modelIds, deps);
+      expect(ids()).toEqual(shown ? ['f'] : []);
+    },
+  );
+
+  test('each pruned form is in the recovery file, whole, with time, reason, company, project and its name', async () => {
     const { deps, documents } = setup();
-    await updateSubmissions([10, 12], [100, 101], deps);
+    await updateSubmissions([10, 12], [100, 101], {
+      ...deps,
+      projectNames: [{ id: 11, name: 'Onze' }],
+    });
     const records = await readRecoveryRecords(documents);
     expect(
-      records.map((r) => [r.submission.submissionId, r.reason, r.companyId, r.projectId]),
+      records.map((r) => [
+        r.submission.submissionId,
+        r.reason,
+        r.companyId,
+        r.projectId,
+        r.projectName,
+      ]),
     ).toEqual([
-      ['loose-company', 'model-gone', '1', 10],
-      ['project-as-text', 'project-gone', 1, '10'],
-      ['model-as-text', 'model-gone', 1, 10],
-      ['project-gone', 'project-gone', 1, 11],
+      ['loose-company', 'model-gone', '1', 10, undefined],
+      ['project-gone', 'project-gone', 1, 11, 'Onze'],
     ]);
     expect(records[0].time).toBe('2026-03-07T14:00:00.000Z');
-    expect(records[3].submission).toEqual(PENDING[5]);
-    expect(documents.text(RECOVERY_FILE)!.split('\n')).toHaveLength(5);
+    expect(records[1].submission).toEqual(PENDING[5]);
   });
 
-  test('later prunings add to the file; a torn last line is closed before the new records', async () => {
+  test('a pruning appends one whole line per record, and reads past a torn last line', async () => {
     const { deps, documents } = setup();
-    documents.files.set(RECOVERY_FILE, new TextEncoder().encode('{"time":"torn'));
+    const before = JSON.stringify(recoveryRecord(PENDING[0], 'model-gone', AT)) + '\n';
+    documents.files.set(RECOVERY_FILE, new TextEncoder().encode(`${before}{"time":"torn`));
+    const appendText = jest.spyOn(documents, 'appendText');
+    const writeText = jest.spyOn(documents, 'writeText');
+    const readText = jest.spyOn(documents, 'readText');
     await updateSubmissions([10], [100], deps);
+    // Nothing read or rewritten: only what is new is added.
+    expect(writeText).not.toHaveBeenCalled();
+    expect(readText).not.toHaveBeenCalled();
+    expect(appendText).toHaveBeenCalledTimes(1);
     const lines = documents.text(RECOVERY_FILE)!.split('\n');
-    expect(lines[0]).toBe('{"time":"torn');
-    expect(lines.slice(1, -1).map((l) => JSON.parse(l).submission.submissionId)).toEqual([
+    expect(lines[1]).toBe('{"time":"torn');
+    expect(lines.slice(2, -1).map((l) => JSON.parse(l).submission.submissionId)).toEqual([
       'loose-company',
-      'project-as-text',
-      'model-as-text',
       'project-gone',
     ]);
-    expect(await readRecoveryRecords(documents)).toHaveLength(4);
+    expect(lines[lines.length - 1]).toBe('');
+    expect((await readRecoveryRecords(documents)).map((r) => r.submission.submissionId)).toEqual([
+      'kept',
+      'loose-company',
+      'project-gone',
+    ]);
   });
 
   test('when the recovery file cannot be written, every form stays pending', async () => {
     const { deps, documents, ids } = setup();
-    documents.writeText = jest.fn(async () => {
+    documents.appendText = jest.fn(async () => {
       throw new Error('disk full');
     });
     await expect(updateSubmissions([10], [100], deps)).resolves.toBe(0);
@@ -149,16 +189,22 @@ describe('updateSubmissions (the pruning)', () => {
 
   test('a form saved again while its record was being written stays for the next refresh', async () => {
     const { store, deps, documents, ids } = setup();
-    const write = documents.writeText;
-    documents.writeText = async (name, text) => {
+    const append = documents.appendText;
+    documents.appendText = async (name, text) => {
       store.dispatch({
         type: 'UPDATE_SUBMISSION',
         payload: { submissionData: { ...PENDING[5], time: '11:05' } },
       });
-      return write(name, text);
+      return append(name, text);
     };
     await updateSubmissions([10, 12], [100, 101], deps);
-    expect(ids()).toEqual(['kept', 'other-company', 'project-gone']);
+    expect(ids()).toEqual([
+      'kept',
+      'project-as-text',
+      'model-as-text',
+      'other-company',
+      'project-gone',
+    ]);
   });
 });
 
@@ -168,7 +214,7 @@ describe('updateCompany (the refresh)', () => {
     await expect(updateCompany(deps)).resolves.toBe(true);
     expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', false);
     expect(events.slice(0, 2)).toEqual(['UPDATE_COMPANY', 'rebuild']);
-    expect(events.filter((e) => e.startsWith('REMOVE'))).toHaveLength(4);
+    expect(events.filter((e) => e.startsWith('REMOVE'))).toHaveLength(2);
     expect(events).not.toContain('reset');
     expect(store.getState().companyReducer.company?.projects).toEqual(REPLY.projects);
   });

@@ -9,9 +9,11 @@ import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createMemorySharedStorage } from '../../platform/sharedStorage/fake';
 import { createRecordingToast } from '../../platform/toast/fake';
 import { rootReducer } from '../../store';
-import { BACKUP_SAVED } from '../backup';
+import { BACKUP_SAVED, backup } from '../backup';
 import { useBackup } from '../useBackup';
 import { readArchive, submission, text } from './backupFixtures';
+
+const loadBackup = async () => backup;
 
 test('backs up the pending forms of the selected company and project, busy until it ends', async () => {
   const state = buildState({
@@ -43,7 +45,7 @@ test('backs up the pending forms of the selected company and project, busy until
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  const { result } = renderHook(() => useBackup(deps), { wrapper });
+  const { result } = renderHook(() => useBackup(deps, loadBackup), { wrapper });
 
   expect(result.current.backupLoading).toBe(false);
   act(() => result.current.onBackup());
