@@ -16,6 +16,8 @@ import { REQUIRED_MESSAGE, addError, removeError } from './errors';
 import { shareFormIndex } from './formulas';
 import type { FormField, PictureEntry } from './records';
 
+export { namedPictures, removePictures } from './pictureFiles';
+
 /**
  * Pictures in forms. A picture field's `v` lists {fileName, title}; the files lie in the document
  * directory. The list operations take the form and return the next one, as value entry does;
@@ -147,33 +149,6 @@ export function changePictureTitle(
   }
   const v = entries.map((entry, i) => (i === entryIndex ? { ...entry, title: text } : entry));
   return replaced(form, index, withChanges(field, { v }));
-}
-
-/** Starts deleting the files and returns at once; a deletion that fails is let go. */
-export function removePictures(documents: DocumentFiles, fileNames: readonly string[]): void {
-  for (const name of fileNames) {
-    try {
-      documents.remove(name).catch(() => undefined);
-    } catch {
-      // A name the directory refuses names no file of ours.
-    }
-  }
-}
-
-/** The file names that the picture fields of `submissions` list. */
-export function namedPictures(submissions: readonly unknown[]): Set<string> {
-  const names = new Set<string>();
-  for (const submission of submissions) {
-    const model = (submission as { model?: unknown } | null)?.model;
-    if (!Array.isArray(model)) continue;
-    for (const field of model as (FormField | null)[]) {
-      if (field?.t !== 'picture' || !Array.isArray(field.v)) continue;
-      for (const entry of field.v as (Partial<PictureEntry> | null)[]) {
-        if (typeof entry?.fileName === 'string') names.add(entry.fileName);
-      }
-    }
-  }
-  return names;
 }
 
 /**

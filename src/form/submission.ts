@@ -1,46 +1,10 @@
-import { formatDate, formatTime, newId, type Identifier } from '../lib';
 import { REQUIRED_MESSAGE, removeError } from './errors';
 import { shareFormIndex } from './formulas';
 import type { Form } from './entry';
-import type { FormField, PositionLike, Submission } from './records';
+import type { PositionLike } from './records';
 
-/** What the submission screen edits: the loaded form and the identity it came with. */
-export interface FormState {
-  submissionId: string | null;
-  modelId: Identifier;
-  modelName: string;
-  modelVersion: Identifier;
-  model: Form;
-  lastIndex: number;
-}
-
-/**
- * The pending submission that a save stores: a reopened submission keeps its identifier, a
- * new form draws one (not written back into the screen). Date and time are those of the save.
- */
-export function buildSubmission(
-  form: FormState,
-  companyId: Identifier,
-  projectId: Identifier,
-  now: Date = new Date(),
-  drawId: () => string = newId,
-): Submission {
-  const submissionId =
-    typeof form.submissionId === 'string' && form.submissionId !== ''
-      ? form.submissionId
-      : drawId();
-  return {
-    submissionId,
-    companyId,
-    projectId,
-    modelId: form.modelId,
-    modelName: form.modelName,
-    modelVersion: form.modelVersion,
-    model: form.model as FormField[],
-    date: formatDate(now),
-    time: formatTime(now),
-  };
-}
+export { buildSubmission } from './submissionRecord';
+export type { FormState } from './submissionRecord';
 
 /**
  * Fills a position field from the last known position and clears its required message; null

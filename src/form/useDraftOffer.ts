@@ -9,7 +9,7 @@ import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store';
 import { adoptOlderDraft, discardDraft, readDraft, type FormDraft } from './draft';
-import { namedPictures, removePictures } from './pictures';
+import { namedPictures, removePictures } from './pictureFiles';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;

@@ -1,5 +1,5 @@
 import { asDraft, draftFileName, draftUserKey, removeDraft } from '../form/draft';
-import { buildSubmission } from '../form/submission';
+import { buildSubmission } from '../form/submissionRecord';
 import { looseIdEqual } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store/types';
