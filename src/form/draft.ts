@@ -1,6 +1,7 @@
 import type { Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import { queueFileTask } from '../services/fileQueue';
+import { namedPictures, removePictures } from './pictureFiles';
 import type { FormState } from './submission';
 
 /**
@@ -200,7 +201,10 @@ async function moveDraft(documents: DocumentFiles, user: string, older: string):
 }
 
 interface LoginSource {
-  getState(): { loginReducer: LoginFields };
+  getState(): {
+    loginReducer: LoginFields;
+    submissionReducer?: { pendingSubmissions?: readonly unknown[] };
+  };
   subscribe(listener: () => void): () => void;
 }
 
@@ -210,7 +214,31 @@ export function deleteDraftsOnLogout(store: LoginSource, documents: DocumentFile
   return store.subscribe(() => {
     const now = draftUserKey(store.getState().loginReducer);
     if (signedIn !== null && now === null)
-      void discardDraft(documents, signedIn).catch(() => undefined);
+      void discardOnLogout(documents, signedIn, store).catch(() => undefined);
     signedIn = now;
   });
+}
+
+/**
+ * The draft goes, then the picture files copied in for it: once the draft is gone nothing names
+ * them but a pending form. A draft that cannot be deleted keeps them all.
+ */
+async function discardOnLogout(
+  documents: DocumentFiles,
+  user: string,
+  store: LoginSource,
+): Promise<void> {
+  const name = draftFileName(user);
+  const added = await queueFileTask(documents, name, async () => {
+    if (!(await documents.exists(name))) return [];
+    try {
+      return asDraft(JSON.parse(await documents.readText(name)))?.addedPictures ?? [];
+    } catch {
+      return [];
+    }
+  });
+  await discardDraft(documents, user);
+  const named = namedPictures(store.getState().submissionReducer?.pendingSubmissions ?? []);
+  const unnamed = added.filter((file) => !named.has(file));
+  if (unnamed.length > 0) removePictures(documents, unnamed);
 }

@@ -135,6 +135,28 @@ describe('drafts', () => {
     await settle();
     expect([...documents.files.keys()]).toEqual([draftFileName('bia@x.org')]);
   });
+
+  test('a logout also deletes the pictures copied in for the draft, but none that a pending form names', async () => {
+    const documents = createMemoryDocuments();
+    const added = ['2026-12-25_a.jpg', '2026-12-25_b.jpg'];
+    for (const file of added) await documents.writeText(file, 'jpeg');
+    const draft: FormDraft = { version: 1, user: 'ana@x.org', ...entry, addedPictures: added };
+    await documents.writeText(draftFileName('ana@x.org'), JSON.stringify(draft));
+    const pending = [{ model: [{ t: 'picture', v: [{ fileName: '2026-12-25_b.jpg' }] }] }];
+    let state = {
+      loginReducer: { username: 'ana@x.org', user: { name: 'Ana' } as { name: string } | null },
+      submissionReducer: { pendingSubmissions: pending },
+    };
+    const listeners: (() => void)[] = [];
+    deleteDraftsOnLogout(
+      { getState: () => state, subscribe: (l) => (listeners.push(l), () => undefined) },
+      documents,
+    );
+    state = { ...state, loginReducer: { username: 'ana@x.org', user: null } };
+    listeners.forEach((l) => l());
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect([...documents.files.keys()]).toEqual(['2026-12-25_b.jpg']);
+  });
 });
 
 describe('the order of draft writes and discards, with slow writes', () => {
