@@ -131,7 +131,11 @@ export function hostName(header: string | undefined): string | null {
 export function isServedHost(header: string | undefined, configured: ReadonlySet<string>): boolean {
   const name = hostName(header);
   if (name === null) return false;
-  return (
-    name === 'localhost' || name.endsWith('.localhost') || isLoopback(name) || configured.has(name)
-  );
+  return isLoopbackName(name) || configured.has(name);
+}
+
+/** `localhost`, a name under it, or a loopback address. */
+export function isLoopbackName(name: string | null): boolean {
+  if (name === null) return false;
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
 }

@@ -21,11 +21,16 @@ async function main() {
     webRoot,
     dataDir,
     allowedHosts,
+    // A fixed token for scripts that drive the server; otherwise a fresh one for this run.
+    adminToken: process.env.VELMO_ADMIN_TOKEN || undefined,
     log: quiet ? undefined : (line) => console.log(line),
   });
   const shownPort = new URL(dev.url).port;
   console.log(`Velmo is running at http://localhost:${shownPort}`);
   console.log(`Data folder: ${dev.dataDir}`);
+  console.log(
+    `Admin token (test controls under /__admin/, header x-admin-token): ${dev.adminToken}`,
+  );
   console.log('Demo logins (sample data only):');
   for (const { email, password } of dev.settings.demoLogins) {
     const ok = await dev.checkLogin(email, password);

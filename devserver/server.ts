@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -16,9 +17,11 @@ import {
 import {
   clip,
   hasBody,
+  hostName,
   HttpError,
   isJsonType,
   isLoopback,
+  isLoopbackName,
   isRecord,
   isServedHost,
   readJsonBody,
@@ -55,7 +58,12 @@ export interface DevServerOptions {
   timeouts?: Partial<typeof TIMEOUTS>;
   /** One line per request (method, path, status); never headers or bodies. */
   log?: (line: string) => void;
+  /** What admin calls must carry in `x-admin-token`; a fresh random one when omitted. */
+  adminToken?: string;
 }
+
+/** The header that carries the admin token. */
+export const ADMIN_TOKEN_HEADER = 'x-admin-token';
 
 /**
  * A client gets this long to send its headers, and its whole request (a large upload from a
@@ -71,6 +79,8 @@ export interface DevServer {
   readonly dataDir: string;
   readonly faults: FaultInjector;
   readonly settings: Settings;
+  /** The token admin calls over HTTP must carry in `x-admin-token`. */
+  readonly adminToken: string;
   /** Ends every session and clears every fault. */
   reset(): void;
   setVersion(version: Record<string, string>): void;
@@ -155,6 +165,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const faults = new FaultInjector();
   const timers = new Set<NodeJS.Timeout>();
   const log = options.log ?? (() => {});
+  const adminToken = options.adminToken || randomBytes(18).toString('base64url');
+
+  /** Compared in constant time, so the token cannot be guessed a character at a time. */
+  const carriesAdminToken = (header: string | string[] | undefined): boolean => {
+    if (typeof header !== 'string') return false;
+    const given = Buffer.from(header);
+    const expected = Buffer.from(adminToken);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
 
   const reset = () => {
     state.sessions.clear();
@@ -179,8 +198,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, pathname: string) {
-    // Test controls: loopback only, and JSON only, so a page elsewhere cannot post a form here.
+    // Test controls: from this machine, by a loopback name, with the admin token, and JSON
+    // only. A proxy on this machine makes every client look local, and a name it answers for
+    // (ALLOWED_HOSTS) reaches the server through it: neither is enough without the token.
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'loopback only');
+    if (!isLoopbackName(hostName(req.headers.host))) {
+      throw new HttpError(403, 'admin routes answer on a loopback name only');
+    }
+    if (!carriesAdminToken(req.headers[ADMIN_TOKEN_HEADER])) {
+      throw new HttpError(403, `admin routes need the admin token in ${ADMIN_TOKEN_HEADER}`);
+    }
     if (req.method === 'POST' && !isJsonType(req.headers['content-type'])) {
       throw new HttpError(415, 'send application/json');
     }
@@ -308,6 +335,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     dataDir: data.root,
     faults,
     settings,
+    adminToken,
     reset,
     restoreCompanies,
     setVersion: (version) => {

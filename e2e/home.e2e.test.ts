@@ -31,7 +31,7 @@ function submission(id: string, modelId: number | string, projectId: number, nam
 async function admin(pathname: string, body: unknown) {
   const response = await fetch(env.stack.url + pathname, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-admin-token': env.stack.server.adminToken },
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);

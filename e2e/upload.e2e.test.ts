@@ -172,3 +172,97 @@ test('"Submeter formulários" sends the complete form with its pictures and keep
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a form the server refuses is skipped and marked; the forms around it still go', async () => {
+  const context = await env.browser.newContext();
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(env.stack.url);
+  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill('velmo123');
+  await page.getByText('Entrar', { exact: true }).click();
+  const takeOver = page.getByText('Prosseguir', { exact: true });
+  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
+  await institution.or(takeOver).waitFor();
+  if (await takeOver.isVisible()) await takeOver.click();
+  await institution.click();
+  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
+
+  const withPicture = (submissionId: string, names: string[], extra = {}) => ({
+    ...complete,
+    submissionId,
+    model: [
+      { id: 2, t: 'text', q: 'Nome do responsável', v: submissionId, r: true, e: [] },
+      {
+        id: 12,
+        t: 'picture',
+        q: 'Fotos da fachada',
+        v: names.map((fileName) => ({ fileName, title: '' })),
+        e: [],
+      },
+    ],
+    ...extra,
+  });
+  // The middle one names a model this institution has, but not in this project: the server
+  // refuses it (400), as it would a model withdrawn before a refresh pruned its forms.
+  const forms = [
+    withPicture('e2e-primeiro', ['2021-03-05_primeiro.jpg']),
+    withPicture('e2e-recusado', ['2021-03-05_recusado-1.jpg', '2021-03-05_recusado-2.jpg'], {
+      modelId: 'vist-01',
+      modelName: 'Vistoria sanitária',
+    }),
+    withPicture('e2e-terceiro', ['2021-03-05_terceiro.jpg']),
+  ];
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9];
+  const names = forms.flatMap((f) =>
+    (f.model[1].v as { fileName: string }[]).map((p) => p.fileName),
+  );
+  await page.goto(`${env.stack.url}/metadata.json`);
+  await addPendingSubmissions(page, forms);
+  await storePictures(page, Object.fromEntries(names.map((n) => [n, jpeg])));
+  await page.goto(env.stack.url);
+
+  const before = (await serverSubmissions(env.stack.server.dataDir)).length;
+  await page.getByText('Submeter formulários', { exact: true }).click();
+  await page
+    .getByText('2 formulários enviados com sucesso.', { exact: true })
+    .waitFor({ timeout: 20000 });
+  await page.getByText('1 formulário recusado pelo servidor.', { exact: true }).waitFor();
+  await page.getByText('Enviando formulários').waitFor({ state: 'detached' });
+
+  // The first and the third reached the server; the refused one did not.
+  const stored = (await serverSubmissions(env.stack.server.dataDir)).slice(before);
+  const sent = stored.map((s) => (s.body as { data: { '2': { v: string } } }).data['2'].v);
+  expect(sent.sort()).toEqual(['e2e-primeiro', 'e2e-terceiro']);
+
+  // The refused one stays pending, with its pictures and its mark, kept outside the record.
+  const mark = page.getByTestId('pending-refused-e2e-recusado');
+  await expect(mark.textContent()).resolves.toBe('Recusado pelo servidor (HTTP 400).');
+  await page.getByText('Preenchimentos (1)').waitFor();
+  const documents = await readDocuments(page);
+  expect(
+    Object.keys(documents)
+      .filter((n) => names.includes(n))
+      .sort(),
+  ).toEqual(['2021-03-05_recusado-1.jpg', '2021-03-05_recusado-2.jpg']);
+  let state: Awaited<ReturnType<typeof readStoredState>> = null;
+  for (let tries = 0; tries < 50; tries++) {
+    state = await readStoredState(page);
+    if ((state?.submissionReducer.pendingSubmissions as unknown[] | undefined)?.length === 1) {
+      break;
+    }
+    await page.waitForTimeout(100);
+  }
+  const [left] = state!.submissionReducer.pendingSubmissions as Record<string, unknown>[];
+  // Nothing of the mark went into the record: its keys go into backups and the submit body.
+  expect(left.submissionId).toBe('e2e-recusado');
+  expect(left).toEqual(forms[1]);
+  expect(state!.submissionReducer.refusedSubmissions).toEqual({ 'e2e-recusado': 400 });
+
+  // The mark survives a restart of the app.
+  await page.reload();
+  await page.getByTestId('pending-refused-e2e-recusado').waitFor({ timeout: 30000 });
+  expect(errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
+  await context.close();
+});

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServer, type DevServer } from '../server';
+import { ADMIN_TOKEN_HEADER, startDevServer, type DevServer } from '../server';
 
 // The rules every route shares: host names, body types and caps, time-outs, broken clients
 // and unreadable export files. Driven through raw HTTP, so headers are exactly as written.
@@ -17,6 +17,16 @@ let port: number;
 interface Reply {
   status: number;
   text: string;
+}
+
+/** Admin calls carry the token unless the test names one; an empty one means none at all. */
+function withAdminToken(pathname: string, headers: Record<string, string | number>) {
+  const out = { ...headers };
+  if (pathname.startsWith('/__admin/') && !(ADMIN_TOKEN_HEADER in out)) {
+    out[ADMIN_TOKEN_HEADER] = dev.adminToken;
+  }
+  if (out[ADMIN_TOKEN_HEADER] === '') delete out[ADMIN_TOKEN_HEADER];
+  return out;
 }
 
 /** One request with exactly these headers (fetch would not let a test set Host). */
@@ -33,7 +43,7 @@ function send(
         port,
         method,
         path: pathname,
-        headers: { host: `127.0.0.1:${port}`, ...headers },
+        headers: withAdminToken(pathname, { host: `127.0.0.1:${port}`, ...headers }),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -123,8 +133,49 @@ describe('host names', () => {
         { ...headers, host: host.replace('PORT', String(port)) },
         body,
       );
-      if (served) expect(reply.status).toBe(200);
+      // A proxy's name reaches the API, never the test controls.
+      const proxied = served && host.startsWith('velmo.test') && pathname.startsWith('/__admin/');
+      if (proxied) expect(reply.status).toBe(403);
+      else if (served) expect(reply.status).toBe(200);
       else expect([reply.status, reply.text]).toEqual([421, expect.stringMatching(/host/)]);
+    }
+  });
+});
+
+describe('admin routes', () => {
+  test.each([
+    ['no token', { [ADMIN_TOKEN_HEADER]: '' }, 403],
+    ['a wrong token', { [ADMIN_TOKEN_HEADER]: 'guess' }, 403],
+    ['a token one character short', () => ({ [ADMIN_TOKEN_HEADER]: dev.adminToken.slice(1) }), 403],
+    [
+      'the token, through a proxy name',
+      () => ({ [ADMIN_TOKEN_HEADER]: dev.adminToken, host: 'velmo.test' }),
+      403,
+    ],
+    [
+      'the token, by localhost',
+      () => ({ [ADMIN_TOKEN_HEADER]: dev.adminToken, host: `localhost:${port}` }),
+      200,
+    ],
+  ])('%s: %p', async (_, headers, status) => {
+    dev.faults.add({ path: '/api/companies', status: 500 });
+    const given = typeof headers === 'function' ? headers() : headers;
+    const reply = await send('POST', '/__admin/reset', { ...json, ...given }, '{}');
+    expect(reply.status).toBe(status);
+    // Refused: nothing was reset.
+    expect(dev.faults.list()).toHaveLength(status === 200 ? 0 : 1);
+    dev.faults.clear();
+  });
+
+  test('each server makes its own token unless one is given', async () => {
+    const given = await startDevServer({ adminToken: 'fixed-token-for-scripts' });
+    try {
+      expect(given.adminToken).toBe('fixed-token-for-scripts');
+      expect(dev.adminToken).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+      expect(dev.adminToken).not.toBe(given.adminToken);
+    } finally {
+      await given.close();
+      await fs.rm(given.dataDir, { recursive: true, force: true }).catch(() => undefined);
     }
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isLoopback } from '../http';
-import { startDevServer, type DevServer } from '../server';
+import { ADMIN_TOKEN_HEADER, startDevServer, type DevServer } from '../server';
 
 // The local platform server's rules, driven through HTTP on an ephemeral loopback port.
 
@@ -25,6 +25,7 @@ async function call(
   init: { method?: string; body?: unknown; raw?: string; token?: string; key?: string } = {},
 ) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (pathname.startsWith('/__admin/')) headers[ADMIN_TOKEN_HEADER] = dev.adminToken;
   if (init.token) headers.authorization = init.token;
   if (init.key !== undefined) headers['idempotency-key'] = init.key;
   const response = await fetch(dev.url + pathname, {
@@ -469,7 +470,10 @@ describe('fault injection', () => {
   test('admin calls must be JSON, so a plain form post cannot reach them', async () => {
     const response = await fetch(`${dev.url}/__admin/reset`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        [ADMIN_TOKEN_HEADER]: dev.adminToken,
+      },
       body: 'a=1',
     });
     expect(response.status).toBe(415);

@@ -1,6 +1,7 @@
 import type { Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import { queueFileTask } from '../services/fileQueue';
+import { namedPictures, removePictures } from './pictureFiles';
 import type { FormState } from './submission';
 
 /**
@@ -146,19 +147,63 @@ export function createDraftWriter(
 const normalEmail = (email: unknown) =>
   typeof email === 'string' ? email.trim().toLowerCase() : '';
 
-/** The key a user's drafts are kept under: the sign-in e-mail, or the name when there is none. */
-export function draftUserKey(login: {
+interface LoginFields {
   username?: string;
   user: { name?: unknown; email?: unknown } | null;
-}): string | null {
+}
+
+/**
+ * The key a user's drafts are kept under: the e-mail typed at sign-in, else the one the server
+ * replied with, else the name.
+ */
+export function draftUserKey(login: LoginFields): string | null {
   if (!login.user) return null;
   const name = typeof login.user.name === 'string' ? login.user.name : '';
-  return normalEmail(login.user.email) || normalEmail(login.username) || name || null;
+  return normalEmail(login.username) || normalEmail(login.user.email) || name || null;
+}
+
+/** The key earlier builds kept this user's drafts under, when it differs from today's. */
+export function olderDraftUserKey(login: LoginFields): string | null {
+  if (!login.user) return null;
+  const name = typeof login.user.name === 'string' ? login.user.name : '';
+  const older = normalEmail(login.user.email) || name || null;
+  return older !== null && older !== draftUserKey(login) ? older : null;
+}
+
+/**
+ * Moves a draft kept under the older key to today's key, so it is still offered. The copy is
+ * on disk before the old file goes; a draft already under today's key is never overwritten.
+ * Runs on both drafts' queues, so no write or discard of either lands in between.
+ */
+export function adoptOlderDraft(
+  documents: DocumentFiles,
+  user: string,
+  older: string | null,
+): Promise<void> {
+  if (older === null || older === user) return Promise.resolve();
+  return queueFileTask(documents, draftFileName(user), () =>
+    queueFileTask(documents, draftFileName(older), () => moveDraft(documents, user, older)),
+  );
+}
+
+async function moveDraft(documents: DocumentFiles, user: string, older: string): Promise<void> {
+  const from = draftFileName(older);
+  if (!(await documents.exists(from)) || (await documents.exists(draftFileName(user)))) return;
+  let draft: FormDraft | null;
+  try {
+    draft = asDraft(JSON.parse(await documents.readText(from)));
+  } catch {
+    draft = null;
+  }
+  if (!draft || draft.user !== older) return;
+  await writeDraft(documents, { ...draft, user });
+  await documents.remove(from);
 }
 
 interface LoginSource {
   getState(): {
-    loginReducer: { username?: string; user: { name?: unknown; email?: unknown } | null };
+    loginReducer: LoginFields;
+    submissionReducer?: { pendingSubmissions?: readonly unknown[] };
   };
   subscribe(listener: () => void): () => void;
 }
@@ -169,7 +214,31 @@ export function deleteDraftsOnLogout(store: LoginSource, documents: DocumentFile
   return store.subscribe(() => {
     const now = draftUserKey(store.getState().loginReducer);
     if (signedIn !== null && now === null)
-      void discardDraft(documents, signedIn).catch(() => undefined);
+      void discardOnLogout(documents, signedIn, store).catch(() => undefined);
     signedIn = now;
   });
+}
+
+/**
+ * The draft goes, then the picture files copied in for it: once the draft is gone nothing names
+ * them but a pending form. A draft that cannot be deleted keeps them all.
+ */
+async function discardOnLogout(
+  documents: DocumentFiles,
+  user: string,
+  store: LoginSource,
+): Promise<void> {
+  const name = draftFileName(user);
+  const added = await queueFileTask(documents, name, async () => {
+    if (!(await documents.exists(name))) return [];
+    try {
+      return asDraft(JSON.parse(await documents.readText(name)))?.addedPictures ?? [];
+    } catch {
+      return [];
+    }
+  });
+  await discardDraft(documents, user);
+  const named = namedPictures(store.getState().submissionReducer?.pendingSubmissions ?? []);
+  const unnamed = added.filter((file) => !named.has(file));
+  if (unnamed.length > 0) removePictures(documents, unnamed);
 }

@@ -8,12 +8,14 @@ import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store';
-import { discardDraft, readDraft, type FormDraft } from './draft';
+import { adoptOlderDraft, discardDraft, readDraft, type FormDraft } from './draft';
 import { namedPictures, removePictures } from './pictureFiles';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
   user: string | null;
+  /** The key earlier builds used for this user's drafts; such a draft is still offered. */
+  olderUser?: string | null;
   companyId: Identifier | null | undefined;
   projectId: Identifier | null | undefined;
   documents?: DocumentFiles;
@@ -38,7 +40,9 @@ export function useDraftOffer(options: DraftOfferOptions): void {
     if (user === null || !ready || asked.current) return;
     asked.current = true;
     let live = true;
-    readDraft(documents, user, companyId, projectId)
+    adoptOlderDraft(documents, user, options.olderUser ?? null)
+      .catch((failure) => diagnostics.warn('form: an older draft cannot be moved', failure))
+      .then(() => readDraft(documents, user, companyId, projectId))
       .then((draft) => {
         if (!live || !draft) return;
         alert(

@@ -15,3 +15,5 @@ export const GPS_UPDATE = 'GPS_UPDATE';
 export const GPS_GRANTED = 'GPS_GRANTED';
 // Beyond the original vocabulary: the server refused the session token (a 401).
 export const SESSION_INVALID = 'SESSION_INVALID';
+// The server refused a pending submission outright; the mark stays until it is saved or sent.
+export const SUBMISSION_REFUSED = 'SUBMISSION_REFUSED';

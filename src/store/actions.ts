@@ -9,7 +9,15 @@ const session = {
   requestLogin: (username: string, password: string) =>
     ({ type: T.LOGIN_REQUEST, username, password }) as const,
   loginFailed: () => ({ type: T.LOGIN_FAILED }) as const,
-  onLogin: (user: StoredUser) => ({ type: T.LOGIN_SUCCESS, user }) as const,
+  /** `username`: the e-mail typed at sign-in, kept as the owner of what this user fills in. */
+  onLogin: (user: StoredUser, username?: string) =>
+    (username === undefined
+      ? { type: T.LOGIN_SUCCESS, user }
+      : { type: T.LOGIN_SUCCESS, user, username }) as {
+      type: typeof T.LOGIN_SUCCESS;
+      user: StoredUser;
+      username?: string;
+    },
   enableLoader: () => ({ type: T.LOGIN_ENABLE_LOADER }) as const,
   disableLoader: () => ({ type: T.LOGIN_DISABLE_LOADER }) as const,
   onLogout: () => ({ type: T.LOGOUT_SUCCESS }) as const,
@@ -34,6 +42,8 @@ const submissions = {
   onRemoveSubmission: (payload: { submissionId: Identifier | null; sent?: StoredSubmission }) =>
     ({ type: T.REMOVE_SUBMISSION, payload }) as const,
   onGenerateSubmissions: () => ({ type: T.GENERATE_SUBMISSIONS }) as const,
+  onSubmissionRefused: (payload: { submissionId: Identifier; status: number }) =>
+    ({ type: T.SUBMISSION_REFUSED, payload }) as const,
 };
 
 const position = {

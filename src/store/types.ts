@@ -32,6 +32,12 @@ export interface CompanyState {
 
 export interface SubmissionState {
   pendingSubmissions: StoredSubmission[];
+  /**
+   * The HTTP status with which the server refused a pending submission, by its identifier as
+   * text. Kept beside the records, never in them: their keys go into backups and the submit body.
+   * Absent in a state stored by an earlier build.
+   */
+  refusedSubmissions?: Record<string, number>;
 }
 
 export interface GpsState {

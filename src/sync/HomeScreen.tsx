@@ -15,7 +15,7 @@ import { BusyButton } from '../app/BusyButton';
 import { contentColumn } from '../app/layout';
 import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
 import { AppConfig } from '../app/AppConfig';
-import { draftUserKey } from '../form/draft';
+import { draftUserKey, olderDraftUserKey } from '../form/draft';
 import type { Submission } from '../form/records';
 import { DraftOffer } from '../form/useDraftOffer';
 import { deepCopy, newId } from '../lib';
@@ -30,6 +30,7 @@ import { signInAgain } from '../screens/session/signInAgain';
 import { createLocationTracking } from '../services/locationTracking';
 import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
+import { refusalOf } from '../store/slices/submissionReducer';
 import { useBackup } from './useBackup';
 import { visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
@@ -304,7 +305,12 @@ export function HomeScreen(props: HomeScreenProps) {
             extraData={randomId}
             keyExtractor={(item) => String(item.submissionId)}
             renderItem={({ item }) => (
-              <PendingRow submission={item} onPress={open} onLongPress={askToDelete} />
+              <PendingRow
+                submission={item}
+                refusedStatus={refusalOf(props.submissionReducer, item.submissionId)}
+                onPress={open}
+                onLongPress={askToDelete}
+              />
             )}
             style={styles.list}
             contentContainerStyle={contentColumn}
@@ -320,6 +326,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <DraftOffer
         navigation={navigation}
         user={draftUserKey(loginReducer)}
+        olderUser={olderDraftUserKey(loginReducer)}
         companyId={companyReducer.company?.id}
         projectId={companyReducer.selectedProject}
         ready={refreshEnded && focused}

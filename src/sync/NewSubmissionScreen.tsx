@@ -9,7 +9,7 @@ import type { ScreenNavigation } from '../navigation/navigationActions';
 import { gestures } from '../platform/gestures';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
-import { buildCatalogue, filterModels, selectionOf } from './catalogue';
+import { buildCatalogue, filterModels, rowKeys, selectionOf } from './catalogue';
 import { useCompanyRefresh } from './useCompanyRefresh';
 
 export const NO_PERMISSION_MESSAGE =
@@ -65,13 +65,13 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
 
   const onRefresh = async () => {
     setIsFetching(true);
-    let done = false;
     try {
-      done = await refresh({ rebuildList });
+      await refresh({ rebuildList });
     } catch {
       // The request function has said what went wrong.
     }
-    if (!done) setIsFetching(false);
+    // Whatever the reply held (a project listed twice gives no catalogue), the refresh is over.
+    setIsFetching(false);
   };
 
   const open = (model: ModelDefinition) => {
@@ -94,6 +94,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
 
   if (loginReducer.user === null) return null;
   const shown = filterModels(catalogue.models, searchQuery);
+  const keys = rowKeys(shown);
 
   return (
     <View style={styles.screen}>
@@ -125,7 +126,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
       <FlatList
         contentContainerStyle={contentColumn}
         data={shown}
-        keyExtractor={(item) => String(item.modelId)}
+        keyExtractor={(_item, index) => keys[index]}
         renderItem={({ item, index }) => (
           <Pressable
             role="button"

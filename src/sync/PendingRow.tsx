@@ -8,13 +8,19 @@ import { hasFillError } from './upload';
 
 export interface PendingRowProps {
   submission: Submission;
+  /** The status with which the server refused this submission in an earlier run, if it did. */
+  refusedStatus?: number | null;
   onPress(submission: Submission): void;
   onLongPress(submission: Submission): void;
 }
 
 /** One pending submission: model and version, summary, date and time; error colours when a field is in error. */
-export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps) {
+/** The line a refused submission carries until it is saved again or sent. */
+export const refusedText = (status: number) => `Recusado pelo servidor (HTTP ${status}).`;
+
+export function PendingRow({ submission, refusedStatus, onPress, onLongPress }: PendingRowProps) {
   const error = hasFillError(submission);
+  const refused = typeof refusedStatus === 'number' ? refusedText(refusedStatus) : null;
   const summary = summaryOf(submission);
   const name = String(submission.modelName ?? '');
   return (
@@ -27,11 +33,12 @@ export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps
       accessibilityLabel={
         namesFromContent
           ? undefined
-          : `${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}`
+          : `${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}${refused ? `, ${refused}` : ''}`
       }
       accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
       style={({ pressed }) => [
         styles.row,
+        refused ? styles.refusedRow : null,
         error ? styles.errorRow : null,
         pressed ? styles.pressed : null,
       ]}
@@ -55,6 +62,11 @@ export function PendingRow({ submission, onPress, onLongPress }: PendingRowProps
         <Text style={[styles.side, error ? styles.errorText : null]}>{submission.time}</Text>
       </View>
       {error && namesFromContent ? <Text style={styles.unseen}>, com erros</Text> : null}
+      {refused ? (
+        <Text style={styles.refusedText} testID={`pending-refused-${submission.submissionId}`}>
+          {refused}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -72,6 +84,8 @@ function deleteKey(handler: () => void): object {
 }
 
 export const ERROR_RED = '#d32f2f';
+/** Refused rows in amber: not a fill error the worker can fix in the form as it is. */
+export const REFUSED_AMBER = '#b26a00';
 
 const styles = StyleSheet.create({
   // Read, not shown.
@@ -94,6 +108,15 @@ const styles = StyleSheet.create({
   errorRow: {
     backgroundColor: '#fdecea',
     borderLeftColor: ERROR_RED,
+  },
+  refusedRow: {
+    backgroundColor: '#fff4e5',
+    borderLeftColor: REFUSED_AMBER,
+  },
+  refusedText: {
+    marginTop: 2,
+    fontSize: 13,
+    color: REFUSED_AMBER,
   },
   pressed: {
     opacity: 0.7,

@@ -15,8 +15,11 @@ const SUCCESS_GREEN = '#2e7d32';
 const LIGHT_RED = '#f28b82';
 // Dark text keeps the message readable on the light red.
 const ON_LIGHT_RED = '#3c0a0a';
+// The colour of refused rows in the list, so the count reads as the same thing.
+const AMBER = '#ffd599';
+const ON_AMBER = '#3e2500';
 
-/** The summary of a run: up to three snackbars stacked by their bottom margins. */
+/** The summary of a run: up to four snackbars stacked by their bottom margins. */
 export function UploadSummary({ snackbars, onClose }: Props) {
   const entries = [
     {
@@ -42,6 +45,14 @@ export function UploadSummary({ snackbars, onClose }: Props) {
       bottom: snackbars.snackError2Top,
       colour: LIGHT_RED,
       text: ON_LIGHT_RED,
+    },
+    {
+      which: 'refused' as const,
+      visible: snackbars.snackRefusedVisible,
+      message: snackbars.snackRefusedMessage,
+      bottom: snackbars.snackRefusedTop,
+      colour: AMBER,
+      text: ON_AMBER,
     },
   ];
   // Drawn inside the screen, so the margins count from the screen's foot, above the tab bar.

@@ -58,3 +58,17 @@ export const selectionOf = (model: ModelDefinition): ModelSelection => ({
   modelVersion: model.version,
   model: model.model,
 });
+
+/**
+ * A React key per row that never collides: a model listed twice, or the ids 3 and "3", each get
+ * a key of their own; a model listed once keeps its key while the search narrows the list.
+ */
+export function rowKeys(models: readonly ModelDefinition[]): string[] {
+  const seen = new Map<string, number>();
+  return models.map((m) => {
+    const base = `${typeof m?.modelId}:${String(m?.modelId)}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}

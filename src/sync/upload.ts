@@ -17,10 +17,11 @@ export const STOP_SUMMARY_DELAY_MS = 150;
 export const SNACK_MARGIN_FIRST = 10;
 export const SNACK_MARGIN_SECOND = 65;
 export const SNACK_MARGIN_THIRD = 122;
+export const SNACK_MARGIN_FOURTH = 179;
 
 export type UploadPhase = 'idle' | 'examining' | 'sendingPicture' | 'sendingData' | 'removing';
 
-export type SnackbarName = 'success' | 'error' | 'error2';
+export type SnackbarName = 'success' | 'error' | 'error2' | 'refused';
 
 export interface UploadSnackbars {
   snackSuccessVisible: boolean;
@@ -31,6 +32,10 @@ export interface UploadSnackbars {
   snackError2Visible: boolean;
   snackError2Message: string;
   snackError2Top: number;
+  /** Forms the server refused outright: they stay pending, marked, and the run went on. */
+  snackRefusedVisible: boolean;
+  snackRefusedMessage: string;
+  snackRefusedTop: number;
 }
 
 /** What the run needs of the submission at hand; nothing of it is shown. */
@@ -55,6 +60,8 @@ export interface UploadState {
   submitCount: number;
   submitCountErrors: number;
   submitPictureErrors: number;
+  /** Submissions the server refused outright (a reply about the form, not the connection). */
+  submitRefused: number;
   submitTotal: number;
   stopSubmission: boolean;
   stopSubmissionLoading: boolean;
@@ -78,8 +85,11 @@ export type UploadEvent =
   | { type: 'pictureUploaded'; reply: unknown }
   | { type: 'dataSent'; reply: unknown }
   | { type: 'removed' }
-  /** The existence test, a read, a request or the removal failed. */
-  | { type: 'failed' }
+  /**
+   * The existence test, a read, a request or the removal failed; a failed request carries the
+   * server's status and its reply body (parsed when it was JSON, text otherwise) when it answered.
+   */
+  | { type: 'failed'; status?: number; reply?: unknown }
   | { type: 'summaryDue' }
   | { type: 'snackbarClosed'; which: SnackbarName };
 
@@ -90,6 +100,8 @@ export type UploadEffect =
   | { type: 'submitData'; submissionId: string; body: SubmitBody }
   /** The accepted record, as it was sent: the store removes that one, never another. */
   | { type: 'removeSubmission'; submissionId: string; sent: Submission }
+  /** The server refused this submission with that status; it stays pending and shows it. */
+  | { type: 'markRefused'; submissionId: string; status: number }
   /** Once the removal of `sent` is on disk; not waited for, failures leave the files in place. */
   | { type: 'deletePictures'; names: string[]; sent: Submission }
   /** Started and not waited for: read the log, send it when long enough, delete it on success. */
@@ -111,6 +123,9 @@ export const hiddenSnackbars: UploadSnackbars = {
   snackError2Visible: false,
   snackError2Message: '',
   snackError2Top: SNACK_MARGIN_FIRST,
+  snackRefusedVisible: false,
+  snackRefusedMessage: '',
+  snackRefusedTop: SNACK_MARGIN_FIRST,
 };
 
 export const initialUploadState: UploadState = {
@@ -120,6 +135,7 @@ export const initialUploadState: UploadState = {
   submitCount: 0,
   submitCountErrors: 0,
   submitPictureErrors: 0,
+  submitRefused: 0,
   submitTotal: 0,
   stopSubmission: false,
   stopSubmissionLoading: false,
@@ -164,14 +180,23 @@ function plural(count: number, one: string, many: string): string {
 
 /** The snackbars that close a run, from its counters. */
 export function summaryOf(
-  state: Pick<UploadState, 'submitCount' | 'submitCountErrors' | 'submitPictureErrors'>,
+  state: Pick<UploadState, 'submitCount' | 'submitCountErrors' | 'submitPictureErrors'> &
+    Partial<Pick<UploadState, 'submitRefused'>>,
 ): UploadSnackbars {
   const errors = state.submitCountErrors;
   const pictureErrors = state.submitPictureErrors;
-  const sent = Math.floor(state.submitCount) - errors - pictureErrors;
+  const refusedCount = state.submitRefused ?? 0;
+  const sent = Math.floor(state.submitCount) - errors - pictureErrors - refusedCount;
   const success = sent > 0;
   const fill = errors > 0;
   const picture = pictureErrors > 0;
+  const refused = refusedCount > 0;
+  const margins = [
+    SNACK_MARGIN_FIRST,
+    SNACK_MARGIN_SECOND,
+    SNACK_MARGIN_THIRD,
+    SNACK_MARGIN_FOURTH,
+  ];
   const shownAbove = (success ? 1 : 0) + (fill ? 1 : 0);
   return {
     snackSuccessVisible: success,
@@ -196,8 +221,31 @@ export function summaryOf(
           ' formulários. Verifique sua conexão.',
         )
       : '',
-    snackError2Top: [SNACK_MARGIN_FIRST, SNACK_MARGIN_SECOND, SNACK_MARGIN_THIRD][shownAbove],
+    snackError2Top: margins[shownAbove],
+    snackRefusedVisible: refused,
+    snackRefusedMessage: refused
+      ? plural(
+          refusedCount,
+          ' formulário recusado pelo servidor.',
+          ' formulários recusados pelo servidor.',
+        )
+      : '',
+    snackRefusedTop: margins[shownAbove + (picture ? 1 : 0)],
   };
+}
+
+/**
+ * Whether a failed call is the server refusing this form, rather than the way to it failing:
+ * 400, 409, 413 and 422 are about the request itself, and a 404 that answers in JSON comes
+ * from the server's own routes (a wrong address answers with a page, or not at all). A time-out,
+ * no answer, 401, 408, 429, 5xx and anything else say nothing about the form.
+ */
+export function refusalStatus(status: number | undefined, reply: unknown): number | null {
+  if (status === 400 || status === 409 || status === 413 || status === 422) return status;
+  if (status === 404 && reply !== undefined && reply !== null && typeof reply === 'object') {
+    return status;
+  }
+  return null;
 }
 
 const stay = (state: UploadState): Transition => ({ state, effects: [] });
@@ -280,6 +328,32 @@ function examine(state: UploadState, how: 'fresh' | 'picturesSent' | 'pictureFai
   return sendData(state, how === 'picturesSent' ? names : []);
 }
 
+/**
+ * The server refused the submission at hand: it is counted and marked, nothing of it is
+ * deleted, and the run goes on with the next one, so one bad form never holds back the others.
+ */
+function refused(state: UploadState, status: number): Transition {
+  const cursor = state.cursor!;
+  const submissionId = cursor.snapshot[cursor.index].submissionId;
+  const counted = afterCounted({
+    ...state,
+    phase: 'examining',
+    submitCount: Math.floor(state.submitCount) + 1,
+    submitRefused: state.submitRefused + 1,
+    cursor: { ...cursor, lastAccepted: false },
+  });
+  return {
+    state: counted.state,
+    effects: [{ type: 'markRefused', submissionId, status }, ...counted.effects],
+  };
+}
+
+/** A failed picture or data request: a refusal skips the form, anything else ends the run. */
+function requestFailed(state: UploadState, event: Extract<UploadEvent, { type: 'failed' }>) {
+  const status = refusalStatus(event.status, event.reply);
+  return status === null ? submitError(state) : refused(state, status);
+}
+
 function start(state: UploadState, event: Extract<UploadEvent, { type: 'submit' }>): Transition {
   if (state.submiting) return stay(state);
   // The run works on its own copy: the list and the store change under it as entries go.
@@ -292,6 +366,7 @@ function start(state: UploadState, event: Extract<UploadEvent, { type: 'submit' 
     submitCount: 0,
     submitCountErrors: 0,
     submitPictureErrors: 0,
+    submitRefused: 0,
     submitTotal: snapshot.length,
     stopSubmission: false,
     stopSubmissionLoading: false,
@@ -337,6 +412,7 @@ export function next(state: UploadState, event: UploadEvent): Transition {
           success: 'snackSuccessVisible',
           error: 'snackErrorVisible',
           error2: 'snackError2Visible',
+          refused: 'snackRefusedVisible',
         } as const
       )[event.which];
       return stay({ ...state, snackbars: { ...state.snackbars, [key]: false } });
@@ -349,7 +425,7 @@ export function next(state: UploadState, event: UploadEvent): Transition {
   switch (state.phase) {
     case 'sendingPicture': {
       const name = cursor.pictures[cursor.pictureIndex];
-      if (event.type === 'failed') return submitError(state);
+      if (event.type === 'failed') return requestFailed(state, event);
       if (event.type === 'pictureChecked') {
         if (!event.exists) return examine(state, 'pictureFailed');
         return { state, effects: [{ type: 'readPicture', name }] };
@@ -378,9 +454,14 @@ export function next(state: UploadState, event: UploadEvent): Transition {
       return stay(state);
     }
     case 'sendingData': {
-      if (event.type === 'failed') return submitError(state);
+      if (event.type === 'failed') return requestFailed(state, event);
       if (event.type !== 'dataSent') return stay(state);
-      if (replyField(event.reply, 'submissionCreated') !== true) return submitError(state);
+      if (replyField(event.reply, 'submissionCreated') !== true) {
+        // A reply in JSON without the flag is the server declining the form; no reply at all
+        // (an empty body) tells nothing about it.
+        const answered = typeof event.reply === 'object' && event.reply !== null;
+        return answered ? refused(state, 200) : submitError(state);
+      }
       const sent = cursor.snapshot[cursor.index];
       return {
         state: { ...state, phase: 'removing' },

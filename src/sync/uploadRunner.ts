@@ -1,14 +1,18 @@
+import { MESSAGE_CONNECTION } from '../api/apiRequest';
 import { buildLogUploadBody } from '../api/builders';
 import type { LogUploadBody, SubmitBody, UploadBody } from '../api/records';
 import type { Submission } from '../form/records';
 import type { Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
-import { withLogFile } from '../services/errorLog';
+import type { ToastService } from '../platform/toast/types';
+import { withLogFile, type ErrorLog } from '../services/errorLog';
 import {
   initialUploadState,
   next,
+  submitError,
   type SnackbarName,
+  type Transition,
   type UploadEffect,
   type UploadEvent,
   type UploadState,
@@ -37,8 +41,13 @@ export interface UploadRunnerDeps {
   removalStored?(sent: Submission): Promise<boolean>;
   /** Rebuilds the visible list from the store. */
   updateList(): void;
+  /** Keeps the server's refusal of a submission beside it, until it is saved again or sent. */
+  markRefused?(submissionId: string, status: number): void;
   clock?: UploadClock;
   console?: DiagnosticConsole;
+  /** Where a run that broke down says so: the connection message and an event-log entry. */
+  toast?: ToastService;
+  errorLog?: ErrorLog;
 }
 
 export interface UploadRunInput {
@@ -70,12 +79,41 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   let state = initialUploadState;
   let ended: (() => void) | null = null;
 
+  /**
+   * A step that throws (a stored form the code cannot read, say) ends the run as a failure, so
+   * the panel never stays up with nothing left to close it.
+   */
+  function brokeDown(failure: unknown): Transition {
+    const message = (failure as Error)?.message ?? String(failure);
+    log.error('upload run broke down:', message);
+    deps.toast?.show(MESSAGE_CONNECTION);
+    deps.errorLog?.('Envio interrompido por um erro inesperado', { message });
+    return submitError(state);
+  }
+
   function send(event: UploadEvent): void {
+    let transition: Transition;
+    try {
+      transition = next(state, event);
+    } catch (failure) {
+      transition = brokeDown(failure);
+    }
+    apply(transition);
+  }
+
+  function apply(transition: Transition): void {
     const before = state;
-    const transition = next(state, event);
     state = transition.state;
     if (state !== before) listeners.forEach((listener) => listener(state));
-    transition.effects.forEach((effect) => perform(effect, state.run));
+    for (const effect of transition.effects) {
+      try {
+        perform(effect, state.run);
+      } catch (failure) {
+        // The rest of this step is dropped; a run still under way ends as a failure.
+        if (state.submiting) apply(brokeDown(failure));
+        break;
+      }
+    }
     if (before.submiting && !state.submiting && ended) {
       const done = ended;
       ended = null;
@@ -91,7 +129,11 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       },
       (error: unknown) => {
         log.log('upload step failed:', (error as Error)?.message ?? error);
-        if (state.run === run && state.submiting) send({ type: 'failed' });
+        // The server's status and reply, when it answered, tell a refused form from a lost way.
+        const { status, reply } = (error ?? {}) as { status?: unknown; reply?: unknown };
+        const failed: UploadEvent =
+          typeof status === 'number' ? { type: 'failed', status, reply } : { type: 'failed' };
+        if (state.run === run && state.submiting) send(failed);
       },
     );
   }
@@ -157,6 +199,9 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
           attempt(async () => deps.removeSubmission(effect.submissionId, effect.sent)),
           () => ({ type: 'removed' }),
         );
+      case 'markRefused':
+        deps.markRefused?.(effect.submissionId, effect.status);
+        return;
       case 'deletePictures':
         // Deleted before the removal is on disk, an end of the app would leave the form pending
         // without its pictures.

@@ -10,6 +10,10 @@ import { idempotency } from '../platform/idempotency';
 import type { IdempotencyApi } from '../platform/idempotency/types';
 import { keepAwake as deviceKeepAwake } from '../platform/keepAwake';
 import type { KeepAwakeApi } from '../platform/keepAwake/types';
+import { toast as deviceToast } from '../platform/toast';
+import type { ToastService } from '../platform/toast/types';
+import { createErrorLog } from '../services/errorLog';
+import { ActionCreators } from '../store/actions';
 import { durabilityOf } from '../store/buildStore';
 import type { AppState } from '../store/types';
 import type { SnackbarName, UploadState } from './upload';
@@ -35,6 +39,7 @@ export interface UseUploadArgs {
   keys?: IdempotencyApi;
   keepAwake?: KeepAwakeApi;
   clock?: UploadClock;
+  toast?: ToastService;
   backend?: string;
 }
 
@@ -72,8 +77,12 @@ function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
     removeSubmission: (id, sent) => args.removeSubmission(id, sent),
     removalStored: (sent) => durabilityOf(store).removed(sent),
     updateList: () => args.updateList(),
+    markRefused: (submissionId, status) =>
+      store.dispatch(ActionCreators.onSubmissionRefused({ submissionId, status })),
     clock: first.clock,
     console: diagnostics,
+    toast: { show: (message) => (args.toast ?? deviceToast).show(message) },
+    errorLog: (message, failure) => createErrorLog(args.documents)(message, failure),
   });
   return {
     runner,

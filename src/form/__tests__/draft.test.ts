@@ -1,10 +1,12 @@
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import {
+  adoptOlderDraft,
   createDraftWriter,
   deleteDraftsOnLogout,
   discardDraft,
   draftFileName,
   draftUserKey,
+  olderDraftUserKey,
   readDraft,
   type FormDraft,
 } from '../draft';
@@ -85,12 +87,28 @@ describe('drafts', () => {
   });
 
   test.each([
-    [{ user: { name: 'Ana', email: ' Ana@X.org ' } }, 'ana@x.org'],
-    [{ username: 'Ana@X.org', user: { name: 'Ana' } }, 'ana@x.org'],
-    [{ user: { name: 'Ana' } }, 'Ana'],
-    [{ username: 'ana@x.org', user: null }, null],
-  ])('drafts of %j are kept under %j', (login, key) => {
+    [{ user: { name: 'Ana', email: ' Ana@X.org ' } }, 'ana@x.org', null],
+    [{ username: 'Ana@X.org', user: { name: 'Ana' } }, 'ana@x.org', 'Ana'],
+    [{ username: 'ana@x.org', user: { name: 'Ana', email: 'a@y.org' } }, 'ana@x.org', 'a@y.org'],
+    [{ user: { name: 'Ana' } }, 'Ana', null],
+    [{ username: 'ana@x.org', user: null }, null, null],
+  ])('drafts of %j are kept under %j (earlier builds: %j)', (login, key, older) => {
     expect(draftUserKey(login)).toBe(key);
+    expect(olderDraftUserKey(login)).toBe(older);
+  });
+
+  test("a draft under the older key is moved to today's and offered; one under today's stays", async () => {
+    const documents = createMemoryDocuments();
+    await createDraftWriter(documents, 'Ana').write(entry);
+    await adoptOlderDraft(documents, 'ana@x.org', 'Ana');
+    expect([...documents.files.keys()]).toEqual([draftFileName('ana@x.org')]);
+    expect((await readDraft(documents, 'ana@x.org', 1, 10))?.user).toBe('ana@x.org');
+
+    // Today's draft is newer: an older one left beside it is not written over it.
+    const older = { ...entry, form: { ...form, modelName: 'Antiga' } };
+    await createDraftWriter(documents, 'Ana').write(older);
+    await adoptOlderDraft(documents, 'ana@x.org', 'Ana');
+    expect((await readDraft(documents, 'ana@x.org', 1, 10))?.form.modelName).toBe('Visita');
   });
 
   test('a logout deletes the drafts of the user who signed out, and no one else; other changes keep them', async () => {
@@ -116,6 +134,28 @@ describe('drafts', () => {
     listeners.forEach((l) => l());
     await settle();
     expect([...documents.files.keys()]).toEqual([draftFileName('bia@x.org')]);
+  });
+
+  test('a logout also deletes the pictures copied in for the draft, but none that a pending form names', async () => {
+    const documents = createMemoryDocuments();
+    const added = ['2026-12-25_a.jpg', '2026-12-25_b.jpg'];
+    for (const file of added) await documents.writeText(file, 'jpeg');
+    const draft: FormDraft = { version: 1, user: 'ana@x.org', ...entry, addedPictures: added };
+    await documents.writeText(draftFileName('ana@x.org'), JSON.stringify(draft));
+    const pending = [{ model: [{ t: 'picture', v: [{ fileName: '2026-12-25_b.jpg' }] }] }];
+    let state = {
+      loginReducer: { username: 'ana@x.org', user: { name: 'Ana' } as { name: string } | null },
+      submissionReducer: { pendingSubmissions: pending },
+    };
+    const listeners: (() => void)[] = [];
+    deleteDraftsOnLogout(
+      { getState: () => state, subscribe: (l) => (listeners.push(l), () => undefined) },
+      documents,
+    );
+    state = { ...state, loginReducer: { username: 'ana@x.org', user: null } };
+    listeners.forEach((l) => l());
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect([...documents.files.keys()]).toEqual(['2026-12-25_b.jpg']);
   });
 });
 

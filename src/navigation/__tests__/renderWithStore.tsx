@@ -29,6 +29,8 @@ export interface StateFixture {
   pending?: Partial<StoredSubmission>[];
   /** The server refused the stored token. */
   sessionInvalid?: boolean;
+  /** The e-mail typed at the stored sign-in. */
+  username?: string;
 }
 
 export function buildState({
@@ -37,6 +39,7 @@ export function buildState({
   selectedProject = null,
   pending = [],
   sessionInvalid,
+  username,
 }: StateFixture = {}): AppState {
   return {
     loginReducer: {
@@ -44,6 +47,7 @@ export function buildState({
       isLoggedIn: user !== null,
       user,
       ...(sessionInvalid === undefined ? {} : { sessionInvalid }),
+      ...(username === undefined ? {} : { username }),
     },
     loadingReducer: initialLoadingState,
     companyReducer: {

@@ -1,4 +1,4 @@
-import { formatSubmitKey, type IdempotencyApi } from './types';
+import { submitKeyWith, type IdempotencyApi } from './types';
 
 export interface RecordingIdempotency extends IdempotencyApi {
   readonly keys: string[];
@@ -22,7 +22,7 @@ export function createRecordingIdempotency(
   return {
     keys,
     submitKey: async (submissionId, bodyText) => {
-      const key = formatSubmitKey(submissionId, digest(bodyText));
+      const key = await submitKeyWith(submissionId, bodyText, digest);
       if (key) keys.push(key);
       return key;
     },

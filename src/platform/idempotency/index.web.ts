@@ -1,4 +1,4 @@
-import { formatSubmitKey, type IdempotencyApi } from './types';
+import { submitKeyWith, type IdempotencyApi } from './types';
 
 export { IDEMPOTENCY_HEADER, formatSubmitKey } from './types';
 export type { IdempotencyApi } from './types';
@@ -27,8 +27,9 @@ export function createWebIdempotency(
     submitKey: async (submissionId, bodyText, backend) => {
       // Web Crypto exists only in secure contexts; without it the call goes as before.
       if (!subtle || !sameOrigin(backend, pageOrigin())) return null;
-      const digest = await subtle.digest('SHA-256', new TextEncoder().encode(bodyText));
-      return formatSubmitKey(submissionId, hex(digest));
+      return submitKeyWith(submissionId, bodyText, async (text) =>
+        hex(await subtle.digest('SHA-256', new TextEncoder().encode(text))),
+      );
     },
   };
 }

@@ -20,12 +20,14 @@ import {
   otherUserRefusal,
   roadForSelection,
   SIGN_IN_AGAIN_TITLE,
+  storedEmail,
 } from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
-  onLogin: (user: UserSession) => unknown;
+  /** `username`: the e-mail as typed, stored as the owner of what this user fills in. */
+  onLogin: (user: UserSession, username?: string) => unknown;
   onLogout: () => unknown;
   /** Opened to sign in again over a kept session (the server refused its token). */
   signingInAgain?: boolean;
@@ -40,7 +42,8 @@ export function LoginScreen({
   const store = useStore<AppState>();
   const loadingState = useStoredStateCheck();
   const [bgLoaded, setBgLoaded] = useState(false);
-  const [email, setEmail] = useState('');
+  // Signing in again: the e-mail of the kept session, so its owner only types the password.
+  const [email, setEmail] = useState(() => (signingInAgain ? storedEmail(store.getState()) : ''));
   const [password, setPassword] = useState('');
   const [emailLoading, setEmailLoading] = useState(false);
   const [userData, setUserData] = useState<LoginBody | null>(null);
@@ -78,8 +81,17 @@ export function LoginScreen({
     }
     if (attempt !== latestLogin.current || !mounted.current) return;
     const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
+    if (next.refused) {
+      // The new session is never stored; it is ended on the server so it does not linger.
+      api.logoutSession(user.token).catch(() => undefined);
+      setTokenAppExists(false);
+      setSignInBusy(false);
+      setDoingLogin(false);
+      alert(SIGN_IN_AGAIN_TITLE, next.message, [{ text: 'OK' }], { cancelable: true });
+      return;
+    }
     if (next.clearFirst) onLogout();
-    onLogin(user);
+    onLogin(user, body.email);
     // A failure shown for an earlier try ("Dados inválidos") no longer holds.
     clearToast();
     followRoad(navigation, next.road);

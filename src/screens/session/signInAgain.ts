@@ -1,21 +1,24 @@
 import type { UserSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { AppState } from '../../store';
+import { normalEmail } from '../../store/slices/loginReducer';
 
 export const SIGN_IN_AGAIN_TITLE = 'Não foi possível entrar';
+
+/** A sign-in over pending forms whose owner this device cannot name. */
+export const OTHER_USER_PENDING =
+  'Há formulários pendentes de outro usuário neste aparelho. ' +
+  'Entre com a conta que os preencheu para enviá-los.';
 
 /** The way back in after the server refused the session: the login form, nothing cleared. */
 export function signInAgain(navigation: ScreenNavigation): void {
   resetRoot(navigation, 'SplashScreen', { signInAgain: true });
 }
 
-const normalEmail = (email: unknown) =>
-  typeof email === 'string' ? email.trim().toLowerCase() : '';
-
-/** The e-mail the stored user signed in with, when the state tells it. */
+/** The e-mail the stored user signed in with, when the state tells it (typed, else replied). */
 export function storedEmail(state: AppState): string {
   const { user, username } = state.loginReducer;
-  return normalEmail(user?.email) || normalEmail(username);
+  return normalEmail(username) || normalEmail(user?.email);
 }
 
 /**
@@ -48,20 +51,34 @@ export function followRoad(navigation: ScreenNavigation, road: SignInRoad): void
   else resetRoot(navigation, road);
 }
 
+export type SignInOutcome =
+  { refused: false; clearFirst: boolean; road: SignInRoad } | { refused: true; message: string };
+
 /**
- * What a successful sign-in leads to. Signing in again as the stored user keeps the institution
- * and project; anyone else starts from a clean session, as after a logout.
+ * What a successful sign-in leads to. While forms are pending only their owner may sign in:
+ * by the stored e-mail, or, for a state that never stored one, by the name the server gives.
+ * Signing in again as the stored user keeps the institution and project; anyone else starts
+ * from a clean session, as after a logout.
  */
 export function afterSignIn(
   state: AppState,
   user: UserSession,
   email: string,
   signingInAgain: boolean,
-): { clearFirst: boolean; road: SignInRoad } {
+): SignInOutcome {
   const stored = state.loginReducer.user;
-  if (!signingInAgain || stored === null) return { clearFirst: false, road: 'SelectCompanyScreen' };
   const known = storedEmail(state);
-  const same = known === '' || known === normalEmail(user.email ?? email);
-  if (!same) return { clearFirst: true, road: 'SelectCompanyScreen' };
-  return { clearFirst: false, road: roadForSelection(state) };
+  const sameName = stored !== null && typeof stored.name === 'string' && stored.name === user.name;
+  const same = known === '' ? sameName : known === normalEmail(email);
+  if (stored !== null && state.submissionReducer.pendingSubmissions.length > 0 && !same) {
+    return {
+      refused: true,
+      message: known === '' ? OTHER_USER_PENDING : (otherUserRefusal(state, email) ?? ''),
+    };
+  }
+  if (!signingInAgain || stored === null) {
+    return { refused: false, clearFirst: false, road: 'SelectCompanyScreen' };
+  }
+  if (!same) return { refused: false, clearFirst: true, road: 'SelectCompanyScreen' };
+  return { refused: false, clearFirst: false, road: roadForSelection(state) };
 }

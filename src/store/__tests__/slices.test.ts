@@ -84,6 +84,7 @@ describe('ActionCreators', () => {
     onUpdateSubmission: 'UPDATE_SUBMISSION',
     onRemoveSubmission: 'REMOVE_SUBMISSION',
     onGenerateSubmissions: 'GENERATE_SUBMISSIONS',
+    onSubmissionRefused: 'SUBMISSION_REFUSED',
     onUpdateGps: 'GPS_UPDATE',
     onGpsGranted: 'GPS_GRANTED',
   };
@@ -161,6 +162,26 @@ describe('submissionReducer', () => {
     const state = withPending(submission('a'));
     const next = rootReducer(state, A.onRemoveSubmission({ submissionId: 'zzz' }));
     expect(next.submissionReducer).toBe(state.submissionReducer);
+  });
+
+  test.each([
+    ['saved again', A.onUpdateSubmission({ submissionData: submission('b') }), ['a', 'b']],
+    ['sent (removed)', A.onRemoveSubmission({ submissionId: 'b' }), ['a']],
+    ['another one saved', A.onUpdateSubmission({ submissionData: submission('a') }), ['a', 'b']],
+  ])('a refusal mark, outside the record: %s', (how, action, left) => {
+    let state = withPending(submission('a'), submission(42), submission('b'));
+    state = rootReducer(state, A.onSubmissionRefused({ submissionId: 'b', status: 422 }));
+    state = rootReducer(state, A.onSubmissionRefused({ submissionId: '42', status: 200 }));
+    // A mark for something no longer pending is not kept.
+    state = rootReducer(state, A.onSubmissionRefused({ submissionId: 'gone', status: 400 }));
+    expect(state.submissionReducer.refusedSubmissions).toEqual({ b: 422, 42: 200 });
+    expect(state.submissionReducer.pendingSubmissions[2]).toEqual(submission('b'));
+
+    const next = rootReducer(state, action);
+    const kept = how === 'another one saved' ? { b: 422, 42: 200 } : { 42: 200 };
+    expect(next.submissionReducer.refusedSubmissions).toEqual(kept);
+    expect(ids(next).filter((id) => id !== (42 as unknown))).toEqual(left);
+    expect(rootReducer(next, A.onLogout()).submissionReducer.refusedSubmissions).toBeUndefined();
   });
 
   describe('GENERATE_SUBMISSIONS', () => {
@@ -274,6 +295,22 @@ describe('session and position', () => {
       isLoggedIn: false,
       user: { token: 't', name: 'Ana' },
       username: 'ana',
+    });
+  });
+
+  test.each([
+    [' Ana@Velmo.App ', 'ana@velmo.app'],
+    [undefined, 'kept@velmo.app'],
+  ])('LOGIN_SUCCESS with the typed e-mail %p stores %p as the username', (typed, stored) => {
+    const before = {
+      ...initial(),
+      loginReducer: { ...initial().loginReducer, username: 'kept@velmo.app' },
+    };
+    const next = rootReducer(before, A.onLogin({ token: 't', name: 'Ana' }, typed));
+    expect(next.loginReducer).toEqual({
+      isLoggedIn: true,
+      user: { token: 't', name: 'Ana' },
+      username: stored,
     });
   });
 

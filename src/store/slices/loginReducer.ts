@@ -5,6 +5,10 @@ import type { LoginState } from '../types';
 
 export const initialLoginState: LoginState = { isLoggedIn: false, user: null };
 
+/** E-mails are compared lower-cased and without surrounding spaces. */
+export const normalEmail = (email: unknown): string =>
+  typeof email === 'string' ? email.trim().toLowerCase() : '';
+
 const withoutMark = ({ sessionInvalid: _cleared, ...state }: LoginState): LoginState => state;
 
 export const loginReducer = createReducer<LoginState>(initialLoginState, {
@@ -16,6 +20,8 @@ export const loginReducer = createReducer<LoginState>(initialLoginState, {
     ...withoutMark(state),
     isLoggedIn: true,
     user: action.user,
+    // Stored with the user, in the form it is compared in.
+    ...(typeof action.username === 'string' ? { username: normalEmail(action.username) } : {}),
   }),
   [T.LOGIN_FAILED]: (state) => ({ ...state, isLoggedIn: false }),
   // `username` survives a logout on purpose.

@@ -9,6 +9,23 @@ export const initialSubmissionState: SubmissionState = { pendingSubmissions: [] 
 
 const GENERATED_COPIES = 10;
 
+/** The refusal marks without the one of `submissionId`; the same object when it had none. */
+function withoutMark(state: SubmissionState, submissionId: unknown): SubmissionState {
+  const marks = state.refusedSubmissions;
+  const key = String(submissionId);
+  if (!marks || !Object.prototype.hasOwnProperty.call(marks, key)) return state;
+  const { [key]: _cleared, ...rest } = marks;
+  return { ...state, refusedSubmissions: rest };
+}
+
+/** The status the server refused this submission with, or null when it is not marked. */
+export function refusalOf(state: SubmissionState, submissionId: unknown): number | null {
+  const marks = state.refusedSubmissions;
+  const key = String(submissionId);
+  if (!marks || !Object.prototype.hasOwnProperty.call(marks, key)) return null;
+  return typeof marks[key] === 'number' ? marks[key] : null;
+}
+
 /**
  * The entry that a record sent to the server was copied from: the same object, or else the
  * first of its identifier with the same content; -1 when the store no longer holds it.
@@ -29,7 +46,8 @@ export const submissionReducer = createReducer<SubmissionState>(initialSubmissio
     const at = list.findIndex((s) => looseIdEqual(s.submissionId, entry.submissionId));
     const pendingSubmissions =
       at === -1 ? [...list, entry] : list.map((s, i) => (i === at ? entry : s));
-    return { ...state, pendingSubmissions };
+    // Saved again: the refusal was about the content as it was.
+    return { ...withoutMark(state, entry.submissionId), pendingSubmissions };
   },
   [T.REMOVE_SUBMISSION]: (state, action: ActionOf<typeof T.REMOVE_SUBMISSION>) => {
     const list = state.pendingSubmissions;
@@ -38,9 +56,32 @@ export const submissionReducer = createReducer<SubmissionState>(initialSubmissio
       ? indexOfSent(list, sent)
       : list.findIndex((s) => looseIdEqual(s.submissionId, submissionId));
     if (at === -1) return state;
-    return { ...state, pendingSubmissions: list.filter((_, i) => i !== at) };
+    const pendingSubmissions = list.filter((_, i) => i !== at);
+    const gone = list[at].submissionId;
+    // The mark goes with the last entry of its identifier.
+    const kept = pendingSubmissions.some((s) => looseIdEqual(s.submissionId, gone))
+      ? state
+      : withoutMark(state, gone);
+    return { ...kept, pendingSubmissions };
   },
-  [T.LOGOUT_SUCCESS]: (state) => ({ ...state, pendingSubmissions: [] }),
+  [T.SUBMISSION_REFUSED]: (state, action: ActionOf<typeof T.SUBMISSION_REFUSED>) => {
+    const { submissionId, status } = action.payload;
+    const listed = state.pendingSubmissions.some((s) => looseIdEqual(s.submissionId, submissionId));
+    // A mark for a submission no longer pending would outlive it.
+    if (!listed) return state;
+    const marks = { ...state.refusedSubmissions };
+    Object.defineProperty(marks, String(submissionId), {
+      value: status,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    return { ...state, refusedSubmissions: marks };
+  },
+  [T.LOGOUT_SUCCESS]: (state) => {
+    const { refusedSubmissions: _marks, ...rest } = state;
+    return { ...rest, pendingSubmissions: [] };
+  },
   // Development aid: ten copies of the first entry, each under an identifier of its own.
   [T.GENERATE_SUBMISSIONS]: (state) => {
     const list = state.pendingSubmissions;

@@ -10,7 +10,7 @@ import {
   USER,
 } from '../../navigation/__tests__/renderWithStore';
 import type { StoredCompany, StoredSubmission } from '../../store';
-import { buildCatalogue, filterModels } from '../catalogue';
+import { buildCatalogue, filterModels, rowKeys } from '../catalogue';
 import { ConnectedNewSubmissionScreen, NO_PERMISSION_MESSAGE } from '../NewSubmissionScreen';
 
 jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
@@ -193,6 +193,37 @@ describe('refreshing', () => {
       await jest.advanceTimersByTimeAsync(10);
     });
     expect(lastReset(navigation)).toEqual({ name: 'SelectProjectScreen', params: { start: true } });
+  });
+
+  test.each([
+    ['a project listed twice', { ...reply, projects: [reply.projects[0], reply.projects[0]] }],
+    [
+      'a model listed twice in the project',
+      { ...reply, projects: [{ ...reply.projects[0], models: [1, 1] }] },
+    ],
+  ])('%s: the refresh ends its busy state, rows never share a key', async (_, data) => {
+    global.fetch = jest.fn(
+      async () => new Response(JSON.stringify(data)),
+    ) as unknown as typeof fetch;
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      show();
+      fireEvent.press(screen.getByTestId('new-submission-refresh'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(screen.getByTestId('new-submission-refresh')).not.toBeDisabled();
+      expect(screen.getAllByTestId('model-1').length).toBeGreaterThan(0);
+      expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  test('row keys: duplicates and ids of another type stay apart', () => {
+    const keys = rowKeys([model(1, 'a'), model('1', 'b'), model(1, 'a'), model(2, 'c')]);
+    expect(new Set(keys).size).toBe(4);
+    expect(keys[0]).toBe(rowKeys([model(1, 'a')])[0]);
   });
 
   test('a failed refresh keeps the catalogue and ends the busy state', async () => {

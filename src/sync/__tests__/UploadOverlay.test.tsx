@@ -107,7 +107,8 @@ test('the panel counts the run, keeps the screen awake and gives way to the summ
   expect(waiting.map((w) => w.path)).toEqual(['submit']);
 
   await answer({ submissionCreated: true });
-  await answer({ submissionCreated: false });
+  // An empty reply tells nothing about the form: the run fails.
+  await answer(null);
   expect(screen.queryByText('Enviando formulários')).toBeNull();
   expect(keepAwake.held.size).toBe(0);
   // A failed run shows no summary.
@@ -137,15 +138,17 @@ test('"Continuar depois" shows busy; the run ends after the submission at hand',
   }
 });
 
-test('the three snackbars stack at 10, 65 and 122, and each closes by its action', async () => {
+test('the four snackbars stack at 10, 65, 122 and 179, and each closes by its action', async () => {
   const list = [
     pending('a'),
     { ...pending('b'), model: [{ id: 1, t: 'text', e: ['Este campo é obrigatório.'] }] },
     pending('c', ['missing']),
+    pending('d'),
   ];
   const { answer } = open(list as Submission[]);
   await tapSubmit();
   await answer({ submissionCreated: true });
+  await answer({ submissionCreated: false });
   await act(async () => {});
 
   const bars = screen.UNSAFE_getAllByType(Snackbar);
@@ -155,7 +158,9 @@ test('the three snackbars stack at 10, 65 and 122, and each closes by its action
     [true, 10],
     [true, 65],
     [true, 122],
+    [true, 179],
   ]);
+  expect(screen.getByText('1 formulário recusado pelo servidor.')).toBeTruthy();
   expect(screen.getByText('1 formulário enviado com sucesso.')).toBeTruthy();
   expect(screen.getByText('1 formulário com erros de preenchimento.')).toBeTruthy();
   expect(
@@ -165,5 +170,5 @@ test('the three snackbars stack at 10, 65 and 122, and each closes by its action
     fireEvent.press(screen.getAllByLabelText('Fechar')[1]);
   });
   const visible = screen.UNSAFE_getAllByType(Snackbar).map((bar) => bar.props.visible);
-  expect(visible).toEqual([true, false, true]);
+  expect(visible).toEqual([true, false, true, true]);
 });

@@ -1,4 +1,6 @@
+import { ApiError, MESSAGE_CONNECTION } from '../../api/apiRequest';
 import type { FormField, Submission } from '../../form/records';
+import { createRecordingToast, type RecordingToast } from '../../platform/toast/fake';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
 import { createErrorLog } from '../../services/errorLog';
 import {
@@ -67,6 +69,8 @@ interface Harness {
   counts: number[];
   updates: number;
   timers: { ms: number; run: () => void }[];
+  marks: [string, number][];
+  toast: RecordingToast;
   /** Replaces the server's answer for one path; may also act (a stop tap, a rejection). */
   answer: Record<string, (call: Call) => unknown>;
   start(list?: Submission[]): Promise<void>;
@@ -86,6 +90,8 @@ function harness(
     counts: [],
     updates: 0,
     timers: [],
+    marks: [],
+    toast: createRecordingToast(),
     answer: {},
   } as unknown as Harness;
   const reply = (path: string, call: Call, ok: unknown) => {
@@ -109,7 +115,10 @@ function harness(
     updateList: () => {
       h.updates += 1;
     },
+    markRefused: (id, status) => h.marks.push([id, status]),
     clock: { setTimeout: (run, ms) => h.timers.push({ ms, run }) },
+    toast: h.toast,
+    errorLog: createErrorLog(documents, { now: () => new Date(2021, 2, 5, 9, 5) }),
     ...extra,
   });
   h.runner.subscribe((state) => {
@@ -185,8 +194,33 @@ describe('summary', () => {
       snackError2Visible: pic !== null,
       snackError2Message: pic?.[0] ?? '',
       snackError2Top: pic?.[1] ?? expect.any(Number),
+      snackRefusedVisible: false,
+      snackRefusedMessage: '',
+      snackRefusedTop: expect.any(Number),
     });
     if (ok) expect(ok[1]).toBe(10);
+  });
+
+  test.each([
+    // sent, fill errors, picture errors, refused → the refused snackbar's text and margin
+    [0, 0, 0, 1, '1 formulário recusado pelo servidor.', 10],
+    [2, 0, 0, 3, '3 formulários recusados pelo servidor.', 65],
+    [1, 1, 0, 2, '2 formulários recusados pelo servidor.', 122],
+    [1, 1, 1, 1, '1 formulário recusado pelo servidor.', 179],
+  ])('%i sent, %i, %i, and %i refused: "%s" at %i', (s, e, p, r, text, margin) => {
+    const shown = summaryOf({
+      submitCount: s + e + p + r,
+      submitCountErrors: e,
+      submitPictureErrors: p,
+      submitRefused: r,
+    });
+    expect(shown).toMatchObject({
+      snackSuccessVisible: s > 0,
+      snackRefusedVisible: true,
+      snackRefusedMessage: text,
+      snackRefusedTop: margin,
+    });
+    if (s > 0) expect(shown.snackSuccessMessage).toMatch(new RegExp(`^${s} formul`));
   });
 
   test.each([
@@ -337,6 +371,9 @@ describe('a run', () => {
       snackError2Visible: true,
       snackError2Message: 'Não foi possível enviar fotos de 2 formulários. Verifique sua conexão.',
       snackError2Top: 10,
+      snackRefusedVisible: false,
+      snackRefusedMessage: '',
+      snackRefusedTop: expect.any(Number),
     });
     expect(h.pending).toHaveLength(2);
     expect([...h.documents.files.keys()].sort()).toEqual(['a1', 'a2', 'b1', 'b2']);
@@ -411,7 +448,6 @@ describe('a run', () => {
 
   test.each([
     ['the data request fails', { submit: () => Promise.reject(new Error('offline')) }],
-    ['submissionCreated is not true', { submit: () => ({ submissionCreated: 'yes' }) }],
     ['an empty reply', { submit: () => null }],
     ['a picture upload fails', { upload: () => Promise.reject(new Error('offline')) }],
   ])('%s: the run fails, no summary, the submission stays with its pictures', async (_, answer) => {
@@ -433,6 +469,111 @@ describe('a run', () => {
     expect(h.documents.files.has('a1')).toBe(true);
     expect(h.updates).toBe(1);
     expect(h.timers).toEqual([]);
+  });
+
+  // The middle one of three meets the reply; the others are answered as a server that works.
+  const refuse = (status: number, reply: unknown) => (): Promise<never> =>
+    Promise.reject(new ApiError(`status ${status}`, status, reply));
+  const lost = (reason: string) => (): Promise<never> => Promise.reject(new ApiError(reason));
+  type Outcome = 'refused' | 'picture' | 'ended';
+  const replies: ['upload' | 'submit', string, () => unknown, Outcome, number | null][] = [
+    ['submit', '400', refuse(400, { error: 'bad field' }), 'refused', 400],
+    ['submit', '404 in JSON', refuse(404, { error: 'no such model' }), 'refused', 404],
+    ['submit', '409', refuse(409, { error: 'conflict' }), 'refused', 409],
+    ['submit', '413', refuse(413, { error: 'too large' }), 'refused', 413],
+    ['submit', '422', refuse(422, { error: 'model withdrawn' }), 'refused', 422],
+    ['submit', '200 without the flag', () => ({ submissionCreated: false }), 'refused', 200],
+    [
+      'submit',
+      '200 with a flag that is not true',
+      () => ({ submissionCreated: 'yes' }),
+      'refused',
+      200,
+    ],
+    ['upload', '400', refuse(400, { error: 'bad name' }), 'refused', 400],
+    ['upload', '422', refuse(422, { error: 'bad picture' }), 'refused', 422],
+    ['upload', '200 with an empty fileName', () => ({ fileName: '' }), 'picture', null],
+    ['submit', '401', refuse(401, { error: 'session' }), 'ended', null],
+    ['submit', '408', refuse(408, ''), 'ended', null],
+    ['submit', '429', refuse(429, { error: 'slow down' }), 'ended', null],
+    ['submit', '503', refuse(503, { error: 'maintenance' }), 'ended', null],
+    ['submit', '404 that is a page', refuse(404, '<html>Not Found</html>'), 'ended', null],
+    ['submit', 'a time-out', lost('timed out'), 'ended', null],
+    ['submit', 'no answer', lost('no answer'), 'ended', null],
+    ['submit', 'an empty 200', () => null, 'ended', null],
+    ['upload', '503', refuse(503, { error: 'maintenance' }), 'ended', null],
+    ['upload', 'no answer', lost('no answer'), 'ended', null],
+  ];
+  test.each(replies)('%s answers %s: the form is %s', async (path, _, reply, outcome, status) => {
+    const list = ['a', 'b', 'c'].map((id) => submission(id, { pictures: [`${id}1`] }));
+    const h = harness(list, { a1: '1', b1: '2', c1: '3', 'log.txt': 'an entry long enough' });
+    const normal = {
+      upload: (c: Call) => ({ fileName: c.body.fileName }),
+      submit: () => ({ submissionCreated: true }),
+    };
+    h.answer[path] = (call): unknown =>
+      (call.submissionId ?? call.body.fileName)?.startsWith('b') ? reply() : normal[path](call);
+    await h.start();
+    await settled();
+
+    const left = { refused: ['b'], picture: ['b'], ended: ['b', 'c'] }[outcome];
+    expect(h.pending.map((s) => s.submissionId)).toEqual(left);
+    expect(h.removed).toEqual(['a', 'b', 'c'].filter((id) => !left.includes(id)));
+    // Nothing of a form still pending is deleted; pictures go only with an accepted form.
+    expect([...h.documents.files.keys()].filter((n) => n !== 'log.txt').sort()).toEqual(
+      left.map((id) => `${id}1`),
+    );
+    expect(h.marks).toEqual(status === null ? [] : [['b', status]]);
+    expect(h.runner.getState().submiting).toBe(false);
+    const { snackbars } = h.runner.getState();
+    if (outcome === 'ended') {
+      expect(Object.values(snackbars).filter((v) => v === true)).toEqual([]);
+      expect(h.documents.files.has('log.txt')).toBe(true);
+    } else {
+      expect(snackbars).toMatchObject({
+        snackSuccessMessage: '2 formulários enviados com sucesso.',
+        snackRefusedVisible: outcome === 'refused',
+        snackError2Visible: outcome === 'picture',
+      });
+      if (outcome === 'refused') {
+        expect(snackbars.snackRefusedMessage).toBe('1 formulário recusado pelo servidor.');
+      }
+      // The last form was accepted, so the log went.
+      expect(h.documents.files.has('log.txt')).toBe(false);
+    }
+  });
+
+  test('every form refused: each is counted and the run still ends normally', async () => {
+    const h = harness([submission('a'), submission('b')]);
+    h.answer.submit = () => ({ submissionCreated: false });
+    await h.start();
+    expect(paths(h)).toEqual(['submita', 'submitb']);
+    expect(h.marks).toEqual([
+      ['a', 200],
+      ['b', 200],
+    ]);
+    expect(h.runner.getState().snackbars).toMatchObject({
+      snackSuccessVisible: false,
+      snackRefusedMessage: '2 formulários recusados pelo servidor.',
+      snackRefusedTop: 10,
+    });
+  });
+
+  test('a stored field that is null: the run ends as a failure, said and logged', async () => {
+    const broken = submission('a');
+    (broken.model as unknown[]).push(null);
+    const h = harness([broken, submission('b')]);
+    await h.start();
+    await settled();
+    expect(h.runner.getState()).toMatchObject({ submiting: false, phase: 'idle' });
+    expect(h.toast.messages).toEqual([MESSAGE_CONNECTION]);
+    expect(paths(h)).toEqual([]);
+    expect(h.pending).toHaveLength(2);
+    expect(h.updates).toBe(1);
+    expect(h.documents.files.get('log.txt')).toBeDefined();
+    // The next run starts: nothing is left stuck.
+    await h.start([submission('b')]);
+    expect(h.removed).toEqual(['b']);
   });
 
   test('a failed existence test or read ends the run as a failure', async () => {

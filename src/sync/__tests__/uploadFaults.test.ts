@@ -20,8 +20,9 @@ import { ActionCreators } from '../../store/actions';
 import { rootReducer } from '../../store/rootReducer';
 import { wireSessionRefusal } from '../../store/sessionRefusal';
 import type { AppState } from '../../store/types';
+import { refusalStatus } from '../upload';
 import { createUploadApi } from '../uploadApi';
-import { createUploadRunner, type UploadRunner } from '../uploadRunner';
+import { createUploadRunner, type UploadApi, type UploadRunner } from '../uploadRunner';
 
 // Upload runs against the local platform server, in process, with its fault injection.
 
@@ -92,6 +93,8 @@ interface Device {
   deleted: string[];
   removals: Map<string, number>;
   toast: RecordingToast;
+  /** Every picture or data call, with the form it was for and whether the server refused it. */
+  calls: { submissionId: string; refused: boolean }[];
   runner(token: string, timeoutMs: number): UploadRunner;
   visible(): Submission[];
 }
@@ -115,12 +118,39 @@ function device(token: string): Device {
   };
   const removals = new Map<string, number>();
   const toast = createRecordingToast();
+  const calls: Device['calls'] = [];
+  /** Judged from the wire: the status or reply of each call, whatever the run made of it. */
+  const watched = (api: UploadApi): UploadApi => {
+    const watch = async (submissionId: string, call: Promise<unknown>, flag?: string) => {
+      try {
+        const reply = await call;
+        const declined =
+          flag !== undefined &&
+          typeof reply === 'object' &&
+          reply !== null &&
+          !(reply as Record<string, unknown>)[flag];
+        calls.push({ submissionId, refused: declined });
+        return reply;
+      } catch (error) {
+        const { status, reply } = error as { status?: number; reply?: unknown };
+        calls.push({ submissionId, refused: refusalStatus(status, reply) !== null });
+        throw error;
+      }
+    };
+    return {
+      uploadPicture: (body) => watch(body.fileName.split('_')[1], api.uploadPicture(body)),
+      submitForm: (body, submissionId) =>
+        watch(submissionId, api.submitForm(body, submissionId), 'submissionCreated'),
+      uploadLog: (body) => api.uploadLog(body),
+    };
+  };
   return {
     store,
     documents,
     deleted,
     removals,
     toast,
+    calls,
     visible: () =>
       store
         .getState()
@@ -129,13 +159,17 @@ function device(token: string): Device {
         ),
     runner: (userToken, timeoutMs) =>
       createUploadRunner({
-        api: createUploadApi({
-          token: userToken,
-          backend: dev.url,
-          keys: createRecordingIdempotency(sha256),
-          options: { fetch: nodeFetch(), toast, console: createRecordingConsole(), timeoutMs },
-        }),
+        api: watched(
+          createUploadApi({
+            token: userToken,
+            backend: dev.url,
+            keys: createRecordingIdempotency(sha256),
+            options: { fetch: nodeFetch(), toast, console: createRecordingConsole(), timeoutMs },
+          }),
+        ),
         documents,
+        markRefused: (submissionId, status) =>
+          store.dispatch(ActionCreators.onSubmissionRefused({ submissionId, status })),
         removeSubmission: (id) => {
           removals.set(id, (removals.get(id) ?? 0) + 1);
           store.dispatch(ActionCreators.onRemoveSubmission({ submissionId: id }));
@@ -175,14 +209,30 @@ const faultsOn = (path: string, extra: Partial<Fault>[]): Fault[] => [
   { path, afterHandling: true, drop: true },
   { path, truncate: true },
   { path, nonJson: true },
+  // A wrong address answers with a page: the way is the problem, not the form.
+  { path, status: 404, nonJson: true },
+  { path, status: 408 },
+  { path, status: 429 },
   ...extra.map((fault) => ({ path, ...fault })),
 ];
+// Definite refusals of one form: it stays pending and marked, and the run goes on.
+const refusals = (path: string, extra: Partial<Fault>[]): Fault[] =>
+  [
+    { status: 400 },
+    { status: 409 },
+    { status: 413 },
+    { status: 422 },
+    { status: 404, body: { error: 'no such model' } },
+    ...extra,
+  ].map((fault) => ({ path, ...fault }));
 const FAULTS = [
   ...faultsOn('/api/app/upload', [{ status: 200, body: { stored: true } }]),
-  ...faultsOn('/api/app/submit', [{ status: 200, body: { submissionCreated: false } }]),
+  ...faultsOn('/api/app/submit', []),
+  ...refusals('/api/app/upload', []),
+  ...refusals('/api/app/submit', [{ status: 200, body: { submissionCreated: false } }]),
 ];
 
-test('R2: random faults over 500 runs, then a clean run: nothing lost, nothing twice', async () => {
+test('R2: random faults and refusals over 500 runs, then a clean run: nothing lost, nothing twice, never blocked', async () => {
   const RUNS = 500;
   const seed = Number(process.env.R2_SEED ?? 20210305);
   const rng = random(seed);
@@ -191,6 +241,7 @@ test('R2: random faults over 500 runs, then a clean run: nothing lost, nothing t
   const faulty = phone.runner(token, TIMEOUT_MS);
   const all = new Map<string, Submission>();
   let made = 0;
+  let blocked = 0;
 
   const picturesKept = () =>
     phone
@@ -214,14 +265,22 @@ test('R2: random faults over 500 runs, then a clean run: nothing lost, nothing t
     dev.faults.clear();
     for (let f = rng.int(4); f > 0; f--) dev.faults.add({ ...rng.pick(FAULTS), count: 1 });
 
+    const snapshot = phone.visible();
+    phone.calls.length = 0;
     await faulty.submit({
-      submissions: phone.visible(),
+      submissions: snapshot,
       companyId: COMPANY,
       projectId: PROJECT,
       backend: dev.url,
     });
     expect(faulty.getState().submiting).toBe(false);
     expect(picturesKept()).toBe(true);
+    // Blocked: the run's last call was a refusal, and forms that could go came after that one.
+    const last = phone.calls[phone.calls.length - 1];
+    if (last?.refused) {
+      const at = snapshot.findIndex((s) => s.submissionId === last.submissionId);
+      if (snapshot.slice(at + 1).some((s) => !s.model[0].e?.length)) blocked++;
+    }
   }
 
   dev.faults.clear();
@@ -251,10 +310,17 @@ test('R2: random faults over 500 runs, then a clean run: nothing lost, nothing t
     expect([id, phone.removals.get(id) ?? 0]).toEqual([id, times > 0 ? 1 : 0]);
   }
   console.log(
-    `R2: ${RUNS} runs, ${lost} lost, ${duplicated} duplicated\n` +
+    `R2: ${RUNS} runs, ${lost} lost, ${duplicated} duplicated, ${blocked} blocked\n` +
       `(seed ${seed}, ${all.size} submissions; R2_SEED=n replays another seed)`,
   );
-  expect({ lost, duplicated, both }).toEqual({ lost: 0, duplicated: 0, both: 0 });
+  expect({ lost, duplicated, both, blocked }).toEqual({
+    lost: 0,
+    duplicated: 0,
+    both: 0,
+    blocked: 0,
+  });
+  // A form refused earlier was sent by the clean run, and its mark went with it.
+  expect(phone.store.getState().submissionReducer.refusedSubmissions ?? {}).toEqual({});
   // Only submissions with fill errors are left, each with its pictures.
   expect([...stillPending].every((id) => all.get(id)!.model[0].e!.length > 0)).toBe(true);
   expect(picturesKept()).toBe(true);
@@ -315,6 +381,16 @@ test('a resend after a lost reply carries the same key; an edited one a new key'
   await runner.submit(input());
   expect(phone.visible()).toEqual([]);
   expect((await storedMarkers()).get('lost-reply')).toBe(1);
+
+  // An id too long for a key of its own still gets one the server takes, the same each time.
+  const long = pending(`long-${'x'.repeat(300)}`, []);
+  phone.store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: long }));
+  dev.faults.add({ path: '/api/app/submit', afterHandling: true, drop: true });
+  await runner.submit(input());
+  expect(phone.visible().map((s) => s.submissionId)).toEqual([long.submissionId]);
+  await runner.submit(input());
+  expect(phone.visible()).toEqual([]);
+  expect((await storedMarkers()).get(long.submissionId)).toBe(1);
 
   // The same submission, edited after a lost reply, is stored again with its edits.
   const edited = pending('lost-reply', []);

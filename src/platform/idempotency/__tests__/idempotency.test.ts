@@ -30,3 +30,27 @@ describe('native submit key', () => {
     expect(await idempotency.submitKey('a', '{}', 'https://srv.test')).toBeNull();
   });
 });
+
+describe('key length', () => {
+  beforeEach(() => digest.mockImplementation(async (_, text) => sha256(text)));
+
+  test.each([
+    ['135 plain characters', 'a'.repeat(135), true],
+    ['136 plain characters', 'a'.repeat(136), false],
+    ['25 characters escaped to 135', `${'é'.repeat(22)}abc`, true],
+    ['23 characters escaped to 138', `${'é'.repeat(23)}`, false],
+    ['a thousand characters', 'x'.repeat(1000), false],
+  ])(
+    "an id of %s: within 200 visible characters, today's key when it fits",
+    async (_, id, fits) => {
+      const key = (await idempotency.submitKey(id, '{"a":1}', 'https://srv.test'))!;
+      expect(key).toMatch(/^[\x21-\x7e]{1,200}$/);
+      const today = `${encodeURIComponent(id)}.${sha256('{"a":1}')}`;
+      if (fits) expect(key).toBe(today);
+      else expect(key).toBe(`~${sha256(id)}.${sha256('{"a":1}')}`);
+      // Two long ids that differ only at the end still get keys of their own.
+      const other = await idempotency.submitKey(`${id}z`, '{"a":1}', 'https://srv.test');
+      expect(other).not.toBe(key);
+    },
+  );
+});

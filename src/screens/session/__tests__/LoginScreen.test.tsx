@@ -17,6 +17,7 @@ jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
   checkAppSession: jest.fn(),
   login: jest.fn(),
+  logoutSession: jest.fn(async () => ({})),
 }));
 jest.mock('../../../store', () => ({
   ...jest.requireActual('../../../store'),
@@ -361,6 +362,106 @@ describe('signing in again over a kept session', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(busy('login-submit')).toBe(false);
   });
+
+  const ANA_UNKNOWN = { token: 'tok-old', name: 'Ana Campo' };
+  const PENDING = [{ companyId: 1, projectId: 10 }];
+  test.each([
+    // stored user, typed e-mail at that sign-in, pending, typed now, name replied → outcome
+    ['the same e-mail, pending', OLD, undefined, PENDING, 'ana@campo.br', 'Ana Campo', 'kept'],
+    ['the same e-mail, nothing pending', OLD, undefined, [], ' ANA@campo.br', 'Ana Campo', 'kept'],
+    [
+      'the typed owner, pending',
+      ANA_UNKNOWN,
+      'ana@campo.br',
+      PENDING,
+      'Ana@Campo.br',
+      'Ana',
+      'kept',
+    ],
+    ['another e-mail, pending', OLD, undefined, PENDING, 'bruno@campo.br', 'Bruno', 'before'],
+    ['another e-mail, nothing pending', OLD, undefined, [], 'bruno@campo.br', 'Bruno', 'clean'],
+    [
+      'unknown owner, pending, same name',
+      ANA_UNKNOWN,
+      undefined,
+      PENDING,
+      'ana@campo.br',
+      'Ana Campo',
+      'kept',
+    ],
+    [
+      'unknown owner, pending, other name',
+      ANA_UNKNOWN,
+      undefined,
+      PENDING,
+      'bruno@campo.br',
+      'Bruno',
+      'after',
+    ],
+    [
+      'unknown owner, nothing pending, same name',
+      ANA_UNKNOWN,
+      undefined,
+      [],
+      'ana@campo.br',
+      'Ana Campo',
+      'kept',
+    ],
+    [
+      'unknown owner, nothing pending, other name',
+      ANA_UNKNOWN,
+      undefined,
+      [],
+      'bruno@campo.br',
+      'Bruno',
+      'clean',
+    ],
+  ])('%s', async (_l, user, username, pending, typed, name, outcome) => {
+    mocked.login.mockResolvedValue({ token: 'tok-new', name });
+    const { navigation, store } = await showAgain({ user, username, pending });
+    const before = store.getState();
+    await signIn(typed);
+    const state = store.getState();
+    if (outcome === 'before' || outcome === 'after') {
+      expect(mocked.login).toHaveBeenCalledTimes(outcome === 'before' ? 0 : 1);
+      expect(alerts.shown).toEqual([
+        expect.objectContaining({
+          title: 'Não foi possível entrar',
+          message:
+            outcome === 'before'
+              ? expect.stringContaining('ana@campo.br')
+              : 'Há formulários pendentes de outro usuário neste aparelho. Entre com a conta que os preencheu para enviá-los.',
+        }),
+      ]);
+      // The other user's session is ended, and nothing stored changes.
+      if (outcome === 'after') expect(mocked.logoutSession).toHaveBeenCalledWith('tok-new');
+      expect(state).toBe(before);
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+      expect(busy('login-submit')).toBe(false);
+      return;
+    }
+    expect(state.loginReducer.user?.token).toBe('tok-new');
+    // The e-mail as typed becomes the owner, compared lower-cased and trimmed.
+    expect(state.loginReducer.username).toBe(typed.trim().toLowerCase());
+    expect(state.submissionReducer.pendingSubmissions).toHaveLength(
+      outcome === 'kept' ? pending.length : 0,
+    );
+    expect(lastReset(navigation)?.name).toBe(
+      outcome === 'kept' ? 'MainScreen' : 'SelectCompanyScreen',
+    );
+  });
+
+  test.each([
+    [OLD, undefined, 'ana@campo.br'],
+    [ANA_UNKNOWN, 'Ana@Campo.br ', 'ana@campo.br'],
+    [ANA_UNKNOWN, undefined, ''],
+  ])(
+    '"Entrar novamente" fills in the stored e-mail: %j, typed %j',
+    async (user, username, shown) => {
+      await showAgain({ user, username });
+      expect(screen.getByPlaceholderText('E-mail').props.value).toBe(shown);
+    },
+  );
 
   test('"Voltar" puts it off: back to the tabs, nothing changed', async () => {
     const { navigation, store } = await showAgain();
