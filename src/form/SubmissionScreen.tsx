@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../app/BusyButton';
 import { contentColumn } from '../app/layout';
@@ -42,7 +42,7 @@ export interface SubmissionRouteParams {
   draft?: FormDraft;
 }
 
-export interface SubmissionScreenProps extends AppState {
+export interface SubmissionScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: SubmissionRouteParams };
   onUpdateSubmission: typeof ActionCreators.onUpdateSubmission;
@@ -65,7 +65,7 @@ export const NOT_SAVED_MESSAGE =
   'Este formulário não pôde ser lido e não foi salvo. Volte e abra-o novamente.';
 
 export function SubmissionScreen(props: SubmissionScreenProps) {
-  const { navigation, route, onUpdateSubmission, loginReducer, companyReducer, gpsReducer } = props;
+  const { navigation, route, onUpdateSubmission } = props;
   const {
     pictures = devicePictureServices,
     backPress = deviceBackPress,
@@ -73,6 +73,11 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   } = props;
   const draft = route?.params?.draft;
   const store = useStore<AppState>();
+  // Only what the screen draws or writes: a position is read when a field asks for it, so
+  // position fixes while the user types do not draw the form again.
+  const signedOut = useSelector((state: AppState) => state.loginReducer.user === null);
+  const companyId = useSelector((state: AppState) => state.companyReducer.company?.id ?? '');
+  const projectId = useSelector((state: AppState) => state.companyReducer.selectedProject ?? '');
   // Picture copies of this visit: a save waits for them, so every picture taken is saved.
   const [copies] = useState(createCopyTracker);
   // Files copied in during this visit, and in the visit a resumed draft comes from: leaving
@@ -91,11 +96,11 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     props.removePictures ?? ((names: string[]) => deletePictureFiles(pictures.documents, names));
 
   // Loaded once, before the first drawing; a recovered draft is already a loaded form.
-  const [loaded] = useState<LoadedForm>(() =>
-    draft
-      ? resumeForm({ ...draft.form, model: draft.form.model as FormField[] })
-      : initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position),
-  );
+  const [loaded] = useState<LoadedForm>(() => {
+    if (draft) return resumeForm({ ...draft.form, model: draft.form.model as FormField[] });
+    const { companyReducer, gpsReducer } = store.getState();
+    return initData(route?.params?.selection ?? companyReducer.selectedModel, gpsReducer.position);
+  });
   const [form, setForm] = useState<Form>(loaded.model);
   const [removedPictures, setRemovedPictures] = useState<string[]>(
     () => draft?.removedPictures ?? [],
@@ -104,23 +109,21 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   const [dateIndex, setDateIndex] = useState<number | null>(null);
   const savingFlag = useRef(false);
   const list = useRef<FlatList<FormField>>(null);
-  const latest = useRef({ form, position: gpsReducer.position });
+  const latest = useRef({ form });
   useEffect(() => {
-    latest.current = { form, position: gpsReducer.position };
+    latest.current = { form };
   });
 
   // The form in progress survives a killed app: kept as a draft a moment after the last change.
-  const [draftUser] = useState(() => draftUserKey(loginReducer));
+  const [draftUser] = useState(() => draftUserKey(store.getState().loginReducer));
   const [drafts] = useState(() => {
-    const user = draftUserKey(loginReducer);
+    const user = draftUserKey(store.getState().loginReducer);
     return user === null || loaded.problem
       ? null
       : createDraftWriter(documents, user, (failure) =>
           diagnostics.warn('form: the draft cannot be written', failure),
         );
   });
-  const companyId = companyReducer.company?.id ?? '';
-  const projectId = companyReducer.selectedProject ?? '';
   useEffect(() => {
     if (!drafts || (form === loaded.model && !draft)) return;
     const timer = setTimeout(() => {
@@ -138,11 +141,15 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
   const fieldCount = useCallback(() => latest.current.form.length, []);
   const focus = useFieldFocus(list, fieldCount);
 
-  const updateGPS = useCallback((index: number) => {
-    const next = fillPosition(latest.current.form, index, latest.current.position);
-    if (next === null) toast.show('GPS não está disponível. Aguarde.');
-    else setForm((current) => fillPosition(current, index, latest.current.position) ?? current);
-  }, []);
+  const updateGPS = useCallback(
+    (index: number) => {
+      const position = store.getState().gpsReducer.position;
+      const next = fillPosition(latest.current.form, index, position);
+      if (next === null) toast.show('GPS não está disponível. Aguarde.');
+      else setForm((current) => fillPosition(current, index, position) ?? current);
+    },
+    [store],
+  );
 
   const actions = useMemo<FieldActions>(
     () => ({
@@ -206,12 +213,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
       current = await settledState(setForm);
       removed = await settledState(setRemovedPictures);
     }
-    const company = companyReducer.company;
-    const submission = buildSubmission(
-      { ...loaded, model: current },
-      company?.id ?? '',
-      companyReducer.selectedProject ?? '',
-    );
+    const submission = buildSubmission({ ...loaded, model: current }, companyId, projectId);
     void storeSavedForm(
       {
         store: (submissionData) => onUpdateSubmission({ submissionData }),
@@ -301,7 +303,7 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     [actions, renderPicture, lastIndex],
   );
 
-  if (loginReducer.user === null) return null;
+  if (signedOut) return null;
 
   return (
     <View style={styles.screen} testID="submission-screen">
@@ -389,7 +391,7 @@ function settledState<T>(set: React.Dispatch<React.SetStateAction<T>>): Promise<
   );
 }
 
-export const ConnectedSubmissionScreen = connect((state: AppState) => state, {
+export const ConnectedSubmissionScreen = connect(null, {
   onUpdateSubmission: ActionCreators.onUpdateSubmission,
 })(SubmissionScreen);
 

@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
@@ -23,7 +23,7 @@ import type {
 } from './routes';
 import { SearchHeader } from './SearchHeader';
 import { SubmissionHeader } from './SubmissionHeader';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, whenIdle } from './lazyScreen';
 import { TabIcon } from './TabIcon';
 
 // Screens that no road opens at start load with their first visit: the form engine with its
@@ -85,6 +85,9 @@ function TabButton(props: BottomTabBarButtonProps) {
 }
 
 function BottomTabNavigation() {
+  // Once the tabs are drawn and the page is idle, the form screen's code comes in ahead, so the
+  // first form of a session opens as fast as the next ones.
+  useEffect(() => whenIdle(SubmissionScreen.preload), []);
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}

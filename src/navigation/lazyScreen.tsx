@@ -14,16 +14,36 @@ export const SCREEN_RETRY = 'Tentar novamente';
  * A chunk that cannot be fetched (offline before the app was ever cached) shows a message with
  * a retry in place of the screen; the rest of the app goes on working.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => React.JSX.Element {
+export interface LazyScreen<P> {
+  (props: P): React.JSX.Element;
+  /** Starts loading the code now, once, so that the first visit draws at once. */
+  preload(): void;
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  // The code once it is here: a visit then draws the screen itself, with no wait.
+  let ready: ComponentType<P> | null = null;
+  // One import at a time, shared by a preload and a visit; a failed one is forgotten, so the
+  // next attempt imports afresh.
+  let importing: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (importing ??= load().then(
+      (component) => {
+        ready = component;
+        return component;
+      },
+      (error: unknown) => {
+        importing = null;
+        throw error;
+      },
+    ));
   // A rejected React.lazy stays rejected: each retry needs a lazy of its own, over a fresh
   // import. Once one has loaded, every later visit uses it.
   let loaded: ReturnType<typeof React.lazy<ComponentType<P>>> | null = null;
   const fresh = () => {
     const screen = React.lazy(async () => {
       try {
-        const component = await load();
+        const component = await start();
         loaded = screen;
         return { default: component };
       } catch (error) {
@@ -37,12 +57,11 @@ export function lazyScreen<P extends object>(
   let first: ReturnType<typeof fresh> | null = null;
 
   function LazyScreen(props: P) {
-    const [{ Screen, attempt }, setTry] = useState(() => ({
-      Screen: loaded ?? (first ??= fresh()),
-      attempt: 0,
-    }));
+    const [{ Screen, attempt }, setTry] = useState<{ Screen: ComponentType<P>; attempt: number }>(
+      () => ({ Screen: ready ?? loaded ?? (first ??= fresh()), attempt: 0 }),
+    );
     const retry = () =>
-      setTry((last) => ({ Screen: loaded ?? fresh(), attempt: last.attempt + 1 }));
+      setTry((last) => ({ Screen: ready ?? loaded ?? fresh(), attempt: last.attempt + 1 }));
     return (
       // A new attempt starts a new boundary, without the last one's failure.
       <ScreenBoundary key={attempt} onRetry={retry}>
@@ -52,8 +71,29 @@ export function lazyScreen<P extends object>(
       </ScreenBoundary>
     );
   }
+  LazyScreen.preload = () => {
+    // A failure here is not shown: the visit tries again and says so.
+    if (ready === null) start().catch(() => undefined);
+  };
   return LazyScreen;
 }
+
+/**
+ * Runs a task once the page has nothing else to do (after the current drawing and its input),
+ * or after a short wait where the platform cannot tell. Returns a cancel.
+ */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
+
+// A page that never goes idle still gets the code after this long.
+const IDLE_TIMEOUT_MS = 3000;
+const IDLE_FALLBACK_MS = 500;
 
 interface BoundaryProps {
   onRetry(): void;

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Searchbar } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { contentColumn } from '../app/layout';
 import type { ModelDefinition, Project } from '../api';
@@ -24,7 +24,7 @@ export interface RefreshHooks {
 /** The company refresh with its pruning: true when every step was made. */
 export type CompanyRefresh = (hooks: RefreshHooks) => Promise<boolean>;
 
-export interface NewSubmissionScreenProps extends AppState {
+export interface NewSubmissionScreenProps {
   navigation: ScreenNavigation;
   onSelectModel: typeof ActionCreators.onSelectModel;
   updateCompany?: CompanyRefresh;
@@ -33,15 +33,22 @@ export interface NewSubmissionScreenProps extends AppState {
 }
 
 export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
-  const { navigation, onSelectModel, loginReducer, companyReducer, gpsReducer } = props;
+  const { navigation, onSelectModel } = props;
   const { pullToRefresh = gestures.pullToRefresh } = props;
   const store = useStore<AppState>();
+  // The list is built from the store when the tab appears and on a refresh; nothing else of the
+  // state is drawn, so a position fix or an upload step leaves the tab as it is.
+  const signedOut = useSelector((state: AppState) => state.loginReducer.user === null);
   const [catalogue, setCatalogue] = useState<{ project: Project; models: ModelDefinition[] }>(
-    () =>
-      buildCatalogue(companyReducer.company, companyReducer.selectedProject) ?? {
-        project: { id: '', name: '', models: [] },
-        models: [],
-      },
+    () => {
+      const { company, selectedProject } = store.getState().companyReducer;
+      return (
+        buildCatalogue(company, selectedProject) ?? {
+          project: { id: '', name: '', models: [] },
+          models: [],
+        }
+      );
+    },
   );
   const [searchQuery, setSearchQuery] = useState('');
   const [isFetching, setIsFetching] = useState(false);
@@ -75,7 +82,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
   };
 
   const open = (model: ModelDefinition) => {
-    if (!gpsReducer.permissionGranted) {
+    if (!store.getState().gpsReducer.permissionGranted) {
       toast.show(NO_PERMISSION_MESSAGE);
       return;
     }
@@ -92,7 +99,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
     );
   };
 
-  if (loginReducer.user === null) return null;
+  if (signedOut) return null;
   const shown = filterModels(catalogue.models, searchQuery);
   const keys = rowKeys(shown);
 
@@ -152,7 +159,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
   );
 }
 
-export const ConnectedNewSubmissionScreen = connect((state: AppState) => state, {
+export const ConnectedNewSubmissionScreen = connect(null, {
   onSelectModel: ActionCreators.onSelectModel,
 })(NewSubmissionScreen);
 

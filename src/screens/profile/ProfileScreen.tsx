@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../../app/BusyButton';
 import { contentColumn } from '../../app/layout';
@@ -16,25 +16,26 @@ import { RemovedForms } from './RemovedForms';
 
 export { pendingMessage } from '../workspace/logout';
 
-export interface ProfileScreenProps extends AppState {
+export interface ProfileScreenProps {
   navigation: ScreenNavigation;
   onLogout: typeof ActionCreators.onLogout;
 }
 
 export function ProfileScreen(props: ProfileScreenProps) {
-  const { navigation, onLogout, loginReducer, companyReducer } = props;
+  const { navigation, onLogout } = props;
   const store = useStore<AppState>();
+  // Only what the page draws: a position fix or an upload step leaves it as it is.
+  const user = useSelector((state: AppState) => state.loginReducer.user);
+  const sessionInvalid = useSelector((state: AppState) => state.loginReducer.sessionInvalid);
+  const company = useSelector((state: AppState) => state.companyReducer.company);
+  const selectedProject = useSelector((state: AppState) => state.companyReducer.selectedProject);
   const [logoutLoading, setLogoutLoading] = useState(false);
   // While the logout call runs, the tabs and every control here wait for it.
   const locked = useLogoutRunning();
   useHardwareBack(() => locked);
-  const user = loginReducer.user;
   if (user === null) return null;
 
-  const company = companyReducer.company;
-  const project = company?.projects?.find((p) =>
-    exactIdEqual(p.id, companyReducer.selectedProject),
-  );
+  const project = company?.projects?.find((p) => exactIdEqual(p.id, selectedProject));
 
   const logout = async () => {
     if (locked) return;
@@ -60,9 +61,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
         <Appbar.Content title="Perfil" />
       </Appbar>
       <ScrollView contentContainerStyle={styles.body}>
-        {loginReducer.sessionInvalid ? (
-          <SessionInvalidNotice navigation={navigation} disabled={locked} />
-        ) : null}
+        {sessionInvalid ? <SessionInvalidNotice navigation={navigation} disabled={locked} /> : null}
         <Card style={styles.card}>
           <Card.Content>
             <Paragraph>Olá,</Paragraph>
@@ -124,7 +123,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   );
 }
 
-export const ConnectedProfileScreen = connect((state: AppState) => state, {
+export const ConnectedProfileScreen = connect(null, {
   onLogout: ActionCreators.onLogout,
 })(ProfileScreen);
 

@@ -1,11 +1,11 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { connect } from 'react-redux';
+import React, { useLayoutEffect, useState } from 'react';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
 import { LoginScreen } from './LoginScreen';
 
-export interface SplashScreenProps extends AppState {
+export interface SplashScreenProps {
   navigation: ScreenNavigation;
   route: { params?: object };
   onLogin: typeof ActionCreators.onLogin;
@@ -30,10 +30,10 @@ export function decideRoad(state: AppState, params: object | undefined): Road {
 
 export function SplashScreen(props: SplashScreenProps) {
   const { navigation, route, onLogin, onLogout } = props;
-  const { loginReducer, loadingReducer, companyReducer, submissionReducer, gpsReducer } = props;
+  const store = useStore<AppState>();
   // Decided once, before the first drawing.
-  const [road] = useState(() => decideRoad(props, route.params));
-  const [loading, setLoading] = useState(road !== 'login');
+  const [first] = useState(() => ({ state: store.getState(), params: route.params }));
+  const [road] = useState(() => decideRoad(first.state, first.params));
 
   useLayoutEffect(() => {
     if (road === 'SelectCompanyScreen') resetRoot(navigation, 'SelectCompanyScreen');
@@ -44,15 +44,10 @@ export function SplashScreen(props: SplashScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // New inputs while the gate still draws nothing give way to the form.
-  const firstInputs = useRef(true);
-  useEffect(() => {
-    if (firstInputs.current) {
-      firstInputs.current = false;
-      return;
-    }
-    setLoading(false);
-  }, [loginReducer, loadingReducer, companyReducer, submissionReducer, gpsReducer, route.params]);
+  // New inputs while the gate still draws nothing give way to the form. Only that one turn
+  // draws the gate again: a later change of the state leaves the form as it is.
+  const stateChanged = useSelector((state: AppState) => state !== first.state);
+  const loading = road !== 'login' && !stateChanged && route.params === first.params;
 
   if (loading) return null;
   return (
@@ -65,7 +60,7 @@ export function SplashScreen(props: SplashScreenProps) {
   );
 }
 
-export const ConnectedSplashScreen = connect((state: AppState) => state, {
+export const ConnectedSplashScreen = connect(null, {
   onLogin: ActionCreators.onLogin,
   onLogout: ActionCreators.onLogout,
 })(SplashScreen);

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
@@ -16,7 +16,7 @@ import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
 import { useHardwareBack } from './useHardwareBack';
 
-export interface SelectCompanyScreenProps extends AppState {
+export interface SelectCompanyScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: { logout?: boolean; reload?: boolean } };
   onSelectCompany: typeof ActionCreators.onSelectCompany;
@@ -24,16 +24,19 @@ export interface SelectCompanyScreenProps extends AppState {
 }
 
 export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
-  const { navigation, route, onSelectCompany, onLogout, loginReducer, submissionReducer } = props;
+  const { navigation, route, onSelectCompany, onLogout } = props;
   const store = useStore<AppState>();
-  const token = loginReducer.user?.token ?? '';
+  // Only what the page draws: a position fix or an upload step leaves it as it is.
+  const token = useSelector((state: AppState) => state.loginReducer.user?.token ?? '');
+  const sessionInvalid = useSelector((state: AppState) => state.loginReducer.sessionInvalid);
+  const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
   const [loadingCompanies, setLoadingCompanies] = useState(true);
   const [loadingCompany, setLoadingCompany] = useState(false);
   const [listFailure, setListFailure] = useState<string | null>(null);
   const [bgLoaded, setBgLoaded] = useState(false);
   const [companies, setCompanies] = useState<Company[]>([]);
   // Judged once, when the screen appears.
-  const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+  const [pendingSubmissions] = useState(() => pending.length > 0);
   // While the logout call runs, nothing here takes a press.
   const locked = useLogoutRunning();
   const mounted = useRef(true);
@@ -93,7 +96,6 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   };
 
   const empty = !loadingCompanies && companies.length === 0;
-  const pending = submissionReducer.pendingSubmissions;
 
   return (
     <LoginBackground onLoaded={() => setBgLoaded(true)}>
@@ -103,13 +105,13 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
           <Text style={styles.headline} role="heading" testID="company-headline">
             {empty ? ' Nenhuma instituição encontrada' : 'Escolha sua Instituição'}
           </Text>
-          {loginReducer.sessionInvalid ? (
+          {sessionInvalid ? (
             <SessionInvalidNotice navigation={navigation} disabled={locked} />
           ) : null}
           {/* One area of fixed extent for the list, the spinner or the failure, so that the
               buttons below never move into the place of a row. */}
           <View style={styles.list}>
-            {listFailure !== null && loginReducer.sessionInvalid ? null : listFailure !== null ? (
+            {listFailure !== null && sessionInvalid ? null : listFailure !== null ? (
               <View style={styles.failure} testID="company-list-failure">
                 <Text style={styles.failureText}>{listFailure}</Text>
                 <Button
@@ -163,7 +165,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   );
 }
 
-export const ConnectedSelectCompanyScreen = connect((state: AppState) => state, {
+export const ConnectedSelectCompanyScreen = connect(null, {
   onSelectCompany: ActionCreators.onSelectCompany,
   onLogout: ActionCreators.onLogout,
 })(SelectCompanyScreen);

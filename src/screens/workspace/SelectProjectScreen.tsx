@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { connect, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
@@ -15,7 +15,7 @@ import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
 import { useHardwareBack } from './useHardwareBack';
 
-export interface SelectProjectScreenProps extends AppState {
+export interface SelectProjectScreenProps {
   navigation: ScreenNavigation;
   route: { params?: { start?: boolean } };
   onSelectProject: typeof ActionCreators.onSelectProject;
@@ -24,18 +24,18 @@ export interface SelectProjectScreenProps extends AppState {
 
 export function SelectProjectScreen(props: SelectProjectScreenProps) {
   const { navigation, route, onSelectProject, onLogout } = props;
-  const { companyReducer, submissionReducer } = props;
   const store = useStore<AppState>();
+  // Only what the page draws: a position fix or an upload step leaves it as it is.
+  const company = useSelector((state: AppState) => state.companyReducer.company);
+  const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
   // While the logout call runs, nothing here takes a press.
   const locked = useLogoutRunning();
   const start = Boolean(route.params?.start);
   const [bgLoaded, setBgLoaded] = useState(false);
   // Judged once, when the screen appears.
-  const [pendingSubmissions] = useState(() => submissionReducer.pendingSubmissions.length > 0);
+  const [pendingSubmissions] = useState(() => pending.length > 0);
 
-  const company = companyReducer.company;
   const projects = Array.isArray(company?.projects) ? company.projects : null;
-  const pending = submissionReducer.pendingSubmissions;
 
   const selectProject = (projectId: Identifier) => {
     onSelectProject({ projectId });
@@ -50,7 +50,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
   // The device's back button does what "Voltar" does, and never opens the tabs without a project.
   useHardwareBack(() => {
     if (locked) return true;
-    if (start || selectionComplete(props)) back();
+    if (start || selectionComplete(store.getState())) back();
     return true;
   });
 
@@ -112,7 +112,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
   );
 }
 
-export const ConnectedSelectProjectScreen = connect((state: AppState) => state, {
+export const ConnectedSelectProjectScreen = connect(null, {
   onSelectProject: ActionCreators.onSelectProject,
   onLogout: ActionCreators.onLogout,
 })(SelectProjectScreen);
