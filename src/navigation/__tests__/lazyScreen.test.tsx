@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { lazyScreen, SCREEN_LOAD_FAILED, SCREEN_RETRY } from '../lazyScreen';
+import { lazyScreen, SCREEN_LOAD_FAILED, SCREEN_RETRY, whenIdle } from '../lazyScreen';
 
 function Loaded({ name }: { name: string }) {
   return <Text>opened {name}</Text>;
@@ -66,4 +66,49 @@ test('a later visit after a failure loads by itself, and a loaded screen is neve
   show(Screen);
   expect(await screen.findByText('opened form')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+describe('loading ahead', () => {
+  test('starts the import once, and a visit after it draws the screen at once', async () => {
+    const load = flakyLoad(0);
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+
+    show(Screen);
+    expect(screen.getByText('opened form')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a visit during the import waits for that one; a failed one is tried again', async () => {
+    const load = flakyLoad(1);
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    show(Screen);
+    expect(await screen.findByText('opened form')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('an idle task runs once, later; a cancelled one never', () => {
+    jest.useFakeTimers();
+    try {
+      const task = jest.fn();
+      whenIdle(task);
+      const cancelled = jest.fn();
+      whenIdle(cancelled)();
+      expect(task).not.toHaveBeenCalled();
+      jest.runAllTimers();
+      expect(task).toHaveBeenCalledTimes(1);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -46,8 +46,9 @@ export function SplashScreen(props: SplashScreenProps) {
 
   // New inputs while the gate still draws nothing give way to the form. Only that one turn
   // draws the gate again: a later change of the state leaves the form as it is.
-  const stateChanged = useSelector((state: AppState) => state !== first.state);
-  const loading = road !== 'login' && !stateChanged && route.params === first.params;
+  const waiting = road !== 'login';
+  const stateChanged = useSelector((state: AppState) => waiting && state !== first.state);
+  const loading = waiting && !stateChanged && route.params === first.params;
 
   if (loading) return null;
   return (
