@@ -123,11 +123,17 @@ test('a screen whose code cannot be fetched says so, and opens with "Tentar nova
   const page = await context.newPage();
   let failures = 0;
   await page.route('**/_expo/static/js/web/SubmissionScreen-*.js', (route) => {
-    if (failures >= 2) return route.continue();
+    if (failures >= 3) return route.continue();
     failures += 1;
     return route.abort('internetdisconnected');
   });
   await signInToProject(page, env.stack.url, PROJECT);
+  // The tabs ask for the code ahead, once the page is idle; that failure shows nothing.
+  for (let waited = 0; failures === 0 && waited < 10000; waited += 100) {
+    await page.waitForTimeout(100);
+  }
+  expect(failures).toBe(1);
+  expect(await page.getByText(LOAD_FAILED).count()).toBe(0);
 
   await page.getByTestId('tab-new-submission').click();
   await page.getByTestId('model-vist-01').click();
@@ -135,7 +141,7 @@ test('a screen whose code cannot be fetched says so, and opens with "Tentar nova
   // A second failure keeps the message; the app around it goes on working.
   await page.getByText('Tentar novamente', { exact: true }).click();
   await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
-  expect(failures).toBe(2);
+  expect(failures).toBe(3);
 
   await page.getByText('Tentar novamente', { exact: true }).click();
   await page.getByTestId('submission-model-name').getByText('Vistoria sanitária').waitFor();
