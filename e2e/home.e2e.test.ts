@@ -51,6 +51,10 @@ async function signedInOnHome(context: BrowserContext): Promise<Page> {
 
 const rows = (page: Page) => page.getByTestId(/^pending-/);
 
+/** A row's height is set ahead of drawing, for the list's layout: its texts must fit in it. */
+const rowFits = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((row) => row.scrollHeight <= row.clientHeight);
+
 afterEach(() => env.stack.server.reset());
 afterAll(() => env.stack.server.setVersion(env.stack.server.settings.version));
 
@@ -74,6 +78,7 @@ test('the pending list: positions tracked, a long press deletes, a pruned model 
   await page.getByText('Preenchimentos (3)', { exact: true }).waitFor();
   expect(await rows(page).count()).toBe(3);
   await page.getByText('Responsável: José', { exact: true }).waitFor();
+  await expect(rowFits(page, 'pending-visit-1')).resolves.toBe(true);
 
   // A long press asks first; "Excluir" removes the row.
   const row = page.getByTestId('pending-visit-2');

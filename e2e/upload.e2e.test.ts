@@ -239,6 +239,12 @@ test('a form the server refuses is skipped and marked; the forms around it still
   // The refused one stays pending, with its pictures and its mark, kept outside the record.
   const mark = page.getByTestId('pending-refused-e2e-recusado');
   await expect(mark.textContent()).resolves.toBe('Recusado pelo servidor (HTTP 400).');
+  // Its height, set ahead of drawing for the list's layout, has room for the extra line.
+  await expect(
+    page
+      .getByTestId('pending-e2e-recusado')
+      .evaluate((row) => row.scrollHeight <= row.clientHeight),
+  ).resolves.toBe(true);
   await page.getByText('Preenchimentos (1)').waitFor();
   const documents = await readDocuments(page);
   expect(

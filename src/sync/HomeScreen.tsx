@@ -3,13 +3,14 @@ import React, {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { connect, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../app/BusyButton';
 import { contentColumn } from '../app/layout';
@@ -18,7 +19,7 @@ import { AppConfig } from '../app/AppConfig';
 import { draftUserKey, olderDraftUserKey } from '../form/draft';
 import type { Submission } from '../form/records';
 import { DraftOffer } from '../form/useDraftOffer';
-import { deepCopy, newId } from '../lib';
+import { newId } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { alert as defaultAlert, type ShowAlert } from '../platform/alert';
 import { documentFiles } from '../platform/documents';
@@ -30,11 +31,11 @@ import { signInAgain } from '../screens/session/signInAgain';
 import { createLocationTracking } from '../services/locationTracking';
 import { getAppVersion } from '../services/versionCheck';
 import { ActionCreators, type AppAction, type AppState } from '../store';
-import { refusalOf } from '../store/slices/submissionReducer';
+import { markOf } from '../store/slices/submissionReducer';
 import { useBackup } from './useBackup';
-import { visiblePending, withoutSubmission } from './pendingList';
+import { sameEntries, visiblePending, withoutSubmission } from './pendingList';
 import { NewVersionPanel } from './NewVersionPanel';
-import { PendingRow } from './PendingRow';
+import { PendingRow, rowHeight } from './PendingRow';
 import { STORAGE_LOW_MESSAGE, storageNotice } from './storageNotice';
 import { UploadOverlay } from './UploadOverlay';
 import { useCompanyRefresh } from './useCompanyRefresh';
@@ -45,11 +46,9 @@ export const HOME_DELAY_MS = 150;
 /** Between opening the store page and hiding the new-version panel. */
 export const STORE_PANEL_DELAY_MS = 500;
 
-export interface HomeScreenProps extends AppState {
+export interface HomeScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: { reload?: boolean } };
-  onSelectModel: typeof ActionCreators.onSelectModel;
-  onRemoveSubmission: typeof ActionCreators.onRemoveSubmission;
   /** Seam for tests. */
   alert?: ShowAlert;
 }
@@ -76,16 +75,32 @@ function useFocused(navigation: ScreenNavigation): boolean {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { navigation, route, onSelectModel, onRemoveSubmission } = props;
-  const { loginReducer, companyReducer } = props;
+  const { navigation, route } = props;
   const showAlert = props.alert ?? defaultAlert;
   const store = useStore<AppState, AppAction>();
+  const dispatch = useDispatch();
+  // Only what the screen draws: a position fix or another slice's change draws nothing here.
+  const signedIn = useSelector((state: AppState) => state.loginReducer.user !== null);
+  const sessionInvalid = useSelector((state: AppState) => !!state.loginReducer.sessionInvalid);
+  const draftUser = useSelector((state: AppState) => draftUserKey(state.loginReducer));
+  const olderDraftUser = useSelector((state: AppState) => olderDraftUserKey(state.loginReducer));
+  const companyId = useSelector((state: AppState) => state.companyReducer.company?.id);
+  const projectId = useSelector((state: AppState) => state.companyReducer.selectedProject);
+  const refusedMarks = useSelector((state: AppState) => state.submissionReducer.refusedSubmissions);
 
-  // About to appear: a deep copy of the project's pending submissions, drawn at once.
+  // About to appear: the project's pending submissions, drawn at once. The stored records are
+  // never changed in place, so the list shares them rather than holding a copy of every form.
   const [pendingSubmissions, setPendingSubmissions] = useState<Submission[]>(() =>
-    deepCopy(visiblePending(store.getState())),
+    visiblePending(store.getState()),
   );
   const [randomId, setRandomId] = useState(newId);
+  // The list as last stored, so a rebuild can tell whether anything changed.
+  const shown = useRef(pendingSubmissions);
+  const show = useCallback((list: Submission[]) => {
+    shown.current = list;
+    setPendingSubmissions(list);
+    setRandomId(newId());
+  }, []);
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const gone = useRef(false);
@@ -110,10 +125,11 @@ export function HomeScreen(props: HomeScreenProps) {
   /** Each call is its own rebuild, reading the state tree when it fires. */
   const updateList = useCallback(() => {
     later(() => {
-      setPendingSubmissions(visiblePending(store.getState()));
-      setRandomId(newId());
+      const next = visiblePending(store.getState());
+      // The same entries draw the same rows: the list and its key stay, and nothing redraws.
+      if (!sameEntries(shown.current, next)) show(next);
     }, HOME_DELAY_MS);
-  }, [later, store]);
+  }, [later, store, show]);
 
   // `removeSubmission` completes once its list has been drawn, or the screen has gone.
   const drawn = useRef<(() => void)[]>([]);
@@ -127,14 +143,15 @@ export function HomeScreen(props: HomeScreenProps) {
   const removeSubmission = useCallback(
     (submissionId: string, sent?: Submission) =>
       new Promise<void>((resolve) => {
-        onRemoveSubmission(sent ? { submissionId, sent } : { submissionId });
+        dispatch(
+          ActionCreators.onRemoveSubmission(sent ? { submissionId, sent } : { submissionId }),
+        );
         // Gone, the screen draws nothing more: the run goes on without it.
         if (gone.current) return resolve();
         drawn.current.push(resolve);
-        setPendingSubmissions((list) => withoutSubmission(list, submissionId));
-        setRandomId(newId());
+        show(withoutSubmission(shown.current, submissionId));
       }),
-    [onRemoveSubmission],
+    [dispatch, show],
   );
 
   const [newVersion, setNewVersion] = useState(false);
@@ -180,23 +197,22 @@ export function HomeScreen(props: HomeScreenProps) {
     later(() => setNewVersion(false), STORE_PANEL_DELAY_MS);
   };
 
-  // Every new input (a change of the state tree, or new route parameters) rebuilds the list.
-  const firstInputs = useRef(true);
+  // Every change of the state tree, and new route parameters, rebuild the list.
+  const drawnFrom = useRef(store.getState());
   useEffect(() => {
-    if (firstInputs.current) {
-      firstInputs.current = false;
+    const unsubscribe = store.subscribe(updateList);
+    // A change between the first drawing and the subscription is not missed.
+    if (store.getState() !== drawnFrom.current) updateList();
+    return unsubscribe;
+  }, [store, updateList]);
+  const firstParams = useRef(true);
+  useEffect(() => {
+    if (firstParams.current) {
+      firstParams.current = false;
       return;
     }
     updateList();
-  }, [
-    updateList,
-    props.loginReducer,
-    props.loadingReducer,
-    props.companyReducer,
-    props.submissionReducer,
-    props.gpsReducer,
-    route?.params,
-  ]);
+  }, [updateList, route?.params]);
 
   const backup = useBackup();
   const storageLow = useSyncExternalStore(storageNotice.subscribe, storageNotice.isShown);
@@ -207,34 +223,72 @@ export function HomeScreen(props: HomeScreenProps) {
     updateList,
   });
 
-  const open = (submission: Submission) => {
-    onSelectModel({ model: submission });
-    // The route carries the selection too: a refresh in between clears the stored one.
-    later(
-      () =>
-        (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
-          selection: submission,
-        }),
-      HOME_DELAY_MS,
-    );
-  };
+  // Stable, so that a row redraws only when its own submission or mark changes.
+  const open = useCallback(
+    (submission: Submission) => {
+      dispatch(ActionCreators.onSelectModel({ model: submission }));
+      // The route carries the selection too: a refresh in between clears the stored one.
+      later(
+        () =>
+          (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
+            selection: submission,
+          }),
+        HOME_DELAY_MS,
+      );
+    },
+    [dispatch, later, navigation],
+  );
 
-  const askToDelete = (submission: Submission) =>
-    showAlert(
-      'Deseja excluir o formulário selecionado?',
-      'Esta ação não poderá ser desfeita',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Excluir',
-          style: 'destructive',
-          onPress: () => void removeSubmission(submission.submissionId),
-        },
-      ],
-      { cancelable: true },
-    );
+  const askToDelete = useCallback(
+    (submission: Submission) =>
+      showAlert(
+        'Deseja excluir o formulário selecionado?',
+        'Esta ação não poderá ser desfeita',
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          {
+            text: 'Excluir',
+            style: 'destructive',
+            onPress: () => void removeSubmission(submission.submissionId),
+          },
+        ],
+        { cancelable: true },
+      ),
+    [showAlert, removeSubmission],
+  );
 
-  if (loginReducer.user === null) return null;
+  const renderItem = useCallback<ListRenderItem<Submission>>(
+    ({ item }) => (
+      <PendingRow
+        submission={item}
+        refusedStatus={markOf(refusedMarks, item.submissionId)}
+        onPress={open}
+        onLongPress={askToDelete}
+      />
+    ),
+    [refusedMarks, open, askToDelete],
+  );
+
+  // Each row's height is known from its content, so any row is reached without measuring.
+  const offsets = useMemo(() => {
+    const starts = new Array<number>(pendingSubmissions.length + 1);
+    starts[0] = 0;
+    pendingSubmissions.forEach((item, i) => {
+      const refused = markOf(refusedMarks, item.submissionId) !== null;
+      starts[i + 1] = starts[i] + rowHeight(refused);
+    });
+    return starts;
+  }, [pendingSubmissions, refusedMarks]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Submission> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
+
+  if (!signedIn) return null;
   const count = pendingSubmissions.length;
 
   return (
@@ -253,7 +307,7 @@ export function HomeScreen(props: HomeScreenProps) {
           Backup
         </BusyButton>
       </Appbar>
-      {loginReducer.sessionInvalid ? (
+      {sessionInvalid ? (
         <View style={styles.banner} role="alert" testID="home-session-invalid">
           <Text style={styles.bannerText}>{MESSAGE_SESSION_INVALIDATED}</Text>
           <Button compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
@@ -303,15 +357,9 @@ export function HomeScreen(props: HomeScreenProps) {
           <FlatList
             data={pendingSubmissions}
             extraData={randomId}
-            keyExtractor={(item) => String(item.submissionId)}
-            renderItem={({ item }) => (
-              <PendingRow
-                submission={item}
-                refusedStatus={refusalOf(props.submissionReducer, item.submissionId)}
-                onPress={open}
-                onLongPress={askToDelete}
-              />
-            )}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
             style={styles.list}
             contentContainerStyle={contentColumn}
             testID="home-list"
@@ -325,10 +373,10 @@ export function HomeScreen(props: HomeScreenProps) {
       />
       <DraftOffer
         navigation={navigation}
-        user={draftUserKey(loginReducer)}
-        olderUser={olderDraftUserKey(loginReducer)}
-        companyId={companyReducer.company?.id}
-        projectId={companyReducer.selectedProject}
+        user={draftUser}
+        olderUser={olderDraftUser}
+        companyId={companyId}
+        projectId={projectId}
         ready={refreshEnded && focused}
         alert={props.alert}
       />
@@ -337,10 +385,10 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
-export const ConnectedHomeScreen = connect((state: AppState) => state, {
-  onSelectModel: ActionCreators.onSelectModel,
-  onRemoveSubmission: ActionCreators.onRemoveSubmission,
-})(HomeScreen);
+/** The screen reads the store itself; the name stays for the navigator. */
+export const ConnectedHomeScreen = HomeScreen;
+
+const keyOf = (item: Submission) => String(item.submissionId);
 
 const styles = StyleSheet.create({
   screen: {

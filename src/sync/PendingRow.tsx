@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Submission } from '../form/records';
 import { namesFromContent } from '../platform/focus';
@@ -18,7 +18,29 @@ export interface PendingRowProps {
 /** The line a refused submission carries until it is saved again or sent. */
 export const refusedText = (status: number) => `Recusado pelo servidor (HTTP ${status}).`;
 
-export function PendingRow({ submission, refusedStatus, onPress, onLongPress }: PendingRowProps) {
+// Fixed line heights give every row a height known before it is drawn (see `rowHeight`).
+const PADDING = 10;
+const NAME_LINE = 22;
+const SUMMARY_LINE = 20;
+const REFUSED_LINE = 18;
+const LINE_GAP = 2;
+
+/**
+ * The height of a row, padding and border included; a refused row has one more line. Lines
+ * grow with the system's font scale, and so does the row.
+ */
+export function rowHeight(refused: boolean): number {
+  const lines = NAME_LINE + LINE_GAP + SUMMARY_LINE + (refused ? LINE_GAP + REFUSED_LINE : 0);
+  return 2 * PADDING + lines * PixelRatio.getFontScale() + StyleSheet.hairlineWidth;
+}
+
+/** Drawn again only when its submission, its mark or a handler changes. */
+export const PendingRow = memo(function PendingRow({
+  submission,
+  refusedStatus,
+  onPress,
+  onLongPress,
+}: PendingRowProps) {
   const error = hasFillError(submission);
   const refused = typeof refusedStatus === 'number' ? refusedText(refusedStatus) : null;
   const summary = summaryOf(submission);
@@ -38,6 +60,7 @@ export function PendingRow({ submission, refusedStatus, onPress, onLongPress }: 
       accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
       style={({ pressed }) => [
         styles.row,
+        { height: rowHeight(refused !== null) },
         refused ? styles.refusedRow : null,
         error ? styles.errorRow : null,
         pressed ? styles.pressed : null,
@@ -69,7 +92,7 @@ export function PendingRow({ submission, refusedStatus, onPress, onLongPress }: 
       ) : null}
     </Pressable>
   );
-}
+});
 
 /**
  * A keyboard has no long press: on the web, Delete on a focused row asks to delete it, as a long
@@ -98,8 +121,9 @@ const styles = StyleSheet.create({
   },
   row: {
     backgroundColor: '#ffffff',
-    paddingVertical: 10,
+    paddingVertical: PADDING,
     paddingHorizontal: 14,
+    overflow: 'hidden',
     borderLeftWidth: 4,
     borderLeftColor: '#ffffff',
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -114,8 +138,9 @@ const styles = StyleSheet.create({
     borderLeftColor: REFUSED_AMBER,
   },
   refusedText: {
-    marginTop: 2,
+    marginTop: LINE_GAP,
     fontSize: 13,
+    lineHeight: REFUSED_LINE,
     color: REFUSED_AMBER,
   },
   pressed: {
@@ -134,6 +159,7 @@ const styles = StyleSheet.create({
   },
   name: {
     fontSize: 16,
+    lineHeight: NAME_LINE,
     fontWeight: 'bold',
     color: '#222222',
     flexShrink: 1,
@@ -143,18 +169,21 @@ const styles = StyleSheet.create({
   },
   version: {
     fontSize: 12,
+    lineHeight: 16,
     color: '#777777',
     marginLeft: 6,
   },
   summary: {
     flex: 1,
     fontSize: 14,
+    lineHeight: SUMMARY_LINE,
     color: '#555555',
     marginRight: 8,
-    marginTop: 2,
+    marginTop: LINE_GAP,
   },
   side: {
     fontSize: 13,
+    lineHeight: 18,
     color: '#777777',
   },
   errorText: {

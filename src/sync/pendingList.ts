@@ -29,3 +29,11 @@ export function withoutSubmission(list: Submission[], submissionId: unknown): Su
   const at = list.findIndex((s) => looseIdEqual(s.submissionId, submissionId));
   return at === -1 ? list : list.filter((_, i) => i !== at);
 }
+
+/** Whether two lists hold the same entries, in the same order. */
+export function sameEntries(a: readonly Submission[], b: readonly Submission[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -20,7 +20,14 @@ function withoutMark(state: SubmissionState, submissionId: unknown): SubmissionS
 
 /** The status the server refused this submission with, or null when it is not marked. */
 export function refusalOf(state: SubmissionState, submissionId: unknown): number | null {
-  const marks = state.refusedSubmissions;
+  return markOf(state.refusedSubmissions, submissionId);
+}
+
+/** The same, from the marks alone. */
+export function markOf(
+  marks: SubmissionState['refusedSubmissions'],
+  submissionId: unknown,
+): number | null {
   const key = String(submissionId);
   if (!marks || !Object.prototype.hasOwnProperty.call(marks, key)) return null;
   return typeof marks[key] === 'number' ? marks[key] : null;

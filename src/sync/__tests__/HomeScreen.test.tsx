@@ -18,7 +18,9 @@ import type { FakeAppStore } from '../../platform/appStore/fake';
 import type { MemoryDocuments } from '../../platform/documents/fake';
 import { position, type FakeLocation } from '../../platform/location/fake';
 import type { RecordingToast } from '../../platform/toast/fake';
+import { ActionCreators } from '../../store';
 import { ConnectedHomeScreen } from '../HomeScreen';
+import { summaryOf } from '../pendingList';
 import { ERROR_RED } from '../PendingRow';
 import { readRecoveryRecords } from '../recovery';
 import { STORAGE_LOW_MESSAGE, storageNotice } from '../storageNotice';
@@ -40,6 +42,11 @@ const mockServer = {
   uploadLog: jest.fn(async () => ({})),
 };
 jest.mock('../uploadApi', () => ({ createUploadApi: () => mockServer }));
+// Each row works out its summary once per drawing: the calls tell which rows were drawn.
+jest.mock('../pendingList', () => {
+  const actual = jest.requireActual('../pendingList');
+  return { ...actual, summaryOf: jest.fn(actual.summaryOf) };
+});
 jest.mock('../../platform/location', () => ({
   location: jest.requireActual('../../platform/location/fake').createFakeLocation(),
 }));
@@ -215,6 +222,57 @@ describe('the pending list', () => {
     expect(title()).toHaveTextContent('Preenchimentos (3)');
     act(() => jest.advanceTimersByTime(100));
     expect(title()).toHaveTextContent('Preenchimentos (3)');
+  });
+});
+
+type Store = ReturnType<typeof renderWithStore>['store'];
+
+describe('what a change draws again', () => {
+  const drawnRows = () => jest.mocked(summaryOf).mock.calls.map(([s]) => s.submissionId);
+  const save = (submission: Partial<Submission>) =>
+    ActionCreators.onUpdateSubmission({ submissionData: submission as Submission });
+
+  async function settledOnThree() {
+    const utils = await open({ pending: [entry('a'), entry('b'), entry('c')] });
+    await settle();
+    expect(drawnRows()).toEqual(expect.arrayContaining(['a', 'b', 'c']));
+    jest.mocked(summaryOf).mockClear();
+    return utils;
+  }
+
+  test.each([
+    ['a position fix', () => location.emit(position(-8, -35))],
+    ['another slice changing', (store: Store) => store.dispatch(ActionCreators.enableLoader())],
+    [
+      'a save in another project',
+      (store: Store) => store.dispatch(save(entry('x', { projectId: 8 }))),
+    ],
+  ])('%s draws no row again', async (_l, change) => {
+    const { store } = await settledOnThree();
+    act(() => void change(store));
+    act(() => jest.advanceTimersByTime(150));
+    expect(drawnRows()).toEqual([]);
+    expect(title()).toHaveTextContent('Preenchimentos (3)');
+  });
+
+  test.each([
+    [
+      'a save of one form',
+      (store: Store) => store.dispatch(save(entry('b', { model: [text('Nome', 'Casa nova')] }))),
+      'Nome: Casa nova',
+    ],
+    [
+      'a refusal of one form',
+      (store: Store) =>
+        store.dispatch(ActionCreators.onSubmissionRefused({ submissionId: 'b', status: 422 })),
+      'Recusado pelo servidor (HTTP 422).',
+    ],
+  ])('%s draws that row alone', async (_l, change, shown) => {
+    const { store } = await settledOnThree();
+    act(() => void change(store));
+    act(() => jest.advanceTimersByTime(150));
+    expect(drawnRows()).toEqual(['b']);
+    expect(screen.getByTestId('pending-b')).toHaveTextContent(shown, { exact: false });
   });
 });
 
