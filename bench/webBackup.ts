@@ -88,6 +88,7 @@ const instrumentPage = () => {
   let saved = 0;
   document.addEventListener('click', () => (w.benchTap = performance.now()), true);
   w.showSaveFilePicker = async () => {
+    w.benchPicked = performance.now();
     const root = await navigator.storage.getDirectory();
     return root.getFileHandle(`bench-${(saved += 1)}.zip`, { create: true });
   };
@@ -109,7 +110,7 @@ const instrumentPage = () => {
 };
 
 /** Milliseconds from the tap on "Backup" until its archive is closed; and the archive's size. */
-async function appBackup(page: Page): Promise<{ ms: number; size: number }> {
+async function appBackup(page: Page): Promise<{ ms: number; writing: number; size: number }> {
   await page.evaluate(() => {
     (window as unknown as Record<string, unknown>).benchClosed = null;
     (window as unknown as Record<string, unknown>).benchSize = 0;
@@ -125,7 +126,11 @@ async function appBackup(page: Page): Promise<{ ms: number; size: number }> {
   await button.getByLabel('Carregando').waitFor({ state: 'detached', timeout: 30000 });
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
-    return { ms: w.benchClosed - w.benchTap, size: w.benchSize };
+    return {
+      ms: w.benchClosed - w.benchTap,
+      writing: w.benchClosed - w.benchPicked,
+      size: w.benchSize,
+    };
   });
 }
 
@@ -182,11 +187,13 @@ export async function run() {
     await appBackup(page);
     await readAndCopy(page, names);
     const app: number[] = [];
+    const writing: number[] = [];
     const floor: number[] = [];
     let size = 0;
     for (let i = 0; i < ROUNDS; i += 1) {
       const round = await appBackup(page);
       app.push(round.ms);
+      writing.push(round.writing);
       size = round.size;
       floor.push(await readAndCopy(page, names));
     }
@@ -198,7 +205,8 @@ export async function run() {
       `backup of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB: ${median(app).toFixed(0)} ms ` +
         `from the tap to the closed archive, against ${median(floor).toFixed(0)} ms to read and ` +
         `copy them in the same page: ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x, ` +
-        `${ratio <= GOAL_RATIO ? 'met' : 'missed'}; medians of ${ROUNDS})`,
+        `${ratio <= GOAL_RATIO ? 'met' : 'missed'}; medians of ${ROUNDS}); of which ` +
+        `${median(writing).toFixed(0)} ms from the file's creation to its close`,
     );
   });
 }
