@@ -26,6 +26,8 @@ export interface ZipWriter {
 // otherwise fail to write any backup.
 const EARLIEST_ZIP_TIME = new Date(1980, 0, 1, 0, 0, 0).getTime();
 
+const SMALL_WRITE = 16 * 1024;
+
 /** The bytes of one entry, in memory already, as the stream the writer reads. */
 function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({
@@ -50,12 +52,34 @@ export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
   let peakHeld = 0;
   let finished = false;
 
+  // A small piece (an entry's header) waits to go out with the piece after it: each write to a
+  // file costs a round trip of its own, whatever its size.
+  let waiting: Uint8Array[] = [];
+  let waitingBytes = 0;
+  const flush = async () => {
+    if (waiting.length === 0) return;
+    let joined = waiting[0];
+    if (waiting.length > 1) {
+      joined = new Uint8Array(waitingBytes);
+      let at = 0;
+      for (const piece of waiting) {
+        joined.set(piece, at);
+        at += piece.length;
+      }
+    }
+    waiting = [];
+    waitingBytes = 0;
+    await sink.write(joined);
+    written += joined.length;
+  };
+
   const archive = new ArchiveWriter(
     new WritableStream<Uint8Array>({
       write: async (chunk) => {
         peakHeld = Math.max(peakHeld, handed - written);
-        await sink.write(chunk);
-        written += chunk.length;
+        waiting.push(chunk);
+        waitingBytes += chunk.length;
+        if (waitingBytes >= SMALL_WRITE) await flush();
       },
     }),
     {
@@ -87,6 +111,7 @@ export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
       if (finished) throw new Error('the archive is already finished');
       finished = true;
       await archive.close();
+      await flush();
     },
     get peakHeld() {
       return peakHeld;

@@ -82,7 +82,11 @@ export const documentFiles = {
     if (!response.ok) throw new Error(`could not read ${sourceUri.slice(0, 80)}`);
     await put(name, new Uint8Array(await response.arrayBuffer()));
   },
-  exists: async (name) => (await readStored(name)) !== null,
+  // Counts the key alone: loading the record would read a whole picture only to test it.
+  exists: async (name) => {
+    const key = documentName(name);
+    return (await idbRequest(STORES.documents, 'readonly', (s) => s.count(key))) > 0;
+  },
   list: async () => {
     const keys = await idbRequest(STORES.documents, 'readonly', (s) => s.getAllKeys());
     return keys.filter((key): key is string => typeof key === 'string');
