@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { E2E_WEB_ROOT, withStack } from './harness';
-import { serverSubmissions, signInToProject } from './steps';
+import { cachedAndControlled, serverSubmissions, signInToProject } from './steps';
 import { addPendingSubmissions } from './storedState';
 
 const env = withStack();
@@ -15,18 +15,6 @@ const PROJECT = 'Projeto São João';
 const LOAD_FAILED = 'Não foi possível abrir esta tela. Verifique sua conexão.';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-/** Until the service worker has cached the app and controls the page. */
-async function cachedAndControlled(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 30000 },
-  );
-}
 
 async function fillInspection(page: Page, responsible: string) {
   await page.getByTestId('tab-new-submission').click();

@@ -1,4 +1,5 @@
 import { collectPageErrors, withStack } from './harness';
+import { cachedAndControlled } from './steps';
 
 const env = withStack();
 
@@ -18,14 +19,7 @@ test('the exported app loads without console errors', async () => {
 test('Chromium can install the app: its manifest, icons and offline copy pass the browser', async () => {
   const page = await env.browser.newPage();
   await page.goto(env.stack.url);
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 30000 },
-  );
+  await cachedAndControlled(page);
   const cdp = await page.context().newCDPSession(page);
   const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
   expect(manifest).toMatchObject({ url: `${env.stack.url}/manifest.json`, errors: [] });

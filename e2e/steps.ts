@@ -81,3 +81,15 @@ export async function serverSubmissions(dataDir: string): Promise<Record<string,
     names.map(async (n) => JSON.parse(await fs.readFile(path.join(dir, n), 'utf8'))),
   );
 }
+
+/** Until the service worker has cached the app and controls the page. */
+export async function cachedAndControlled(page: Page) {
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
+}
