@@ -23,6 +23,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // The lower layers hold records, storage and server calls; they never reach up into the form screens.
+    files: ['src/api/**', 'src/platform/**', 'src/store/**', 'src/records/**', 'src/lib/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family itself, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '**/form',
+                '**/form/*',
+                '**/sync',
+                '**/sync/*',
+                '**/screens/*',
+                '**/navigation/*',
+              ],
+              message: 'Record types live in src/records; the lower layers do not import screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'devserver/data/*'],
   },
 ]);

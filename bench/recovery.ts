@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Submission } from '../src/form/records';
+import type { Submission } from '../src/records';
 import { legacy_createStore as createStore } from 'redux';
 import { makeSubmission } from '../src/store/fakeSubmissions';
 import { rootReducer } from '../src/store/rootReducer';

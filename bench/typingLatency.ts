@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { FormField } from '../src/form/records';
+import type { FormField } from '../src/records';
 import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'P7: typing latency, key event to next paint (300 vs 10 fields)';

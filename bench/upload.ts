@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { buildSubmitBody, buildUploadBody } from '../src/api/builders';
-import type { Submission } from '../src/form/records';
+import type { Submission } from '../src/records';
 import { createMemoryDocuments, type MemoryDocuments } from '../src/platform/documents/fake';
 import { createRecordingIdempotency } from '../src/platform/idempotency/fake';
 import { createUploadApi } from '../src/sync/uploadApi';

@@ -1,6 +1,6 @@
 import { createDraftWriter, deleteDraftsOnLogout, readDraft } from '../form/draft';
 import { removePictures } from '../form/pictures';
-import type { FormField, Submission } from '../form/records';
+import type { FormField, Submission } from '../records';
 import { storeSavedForm } from '../form/saveForm';
 import { createRecordingConsole } from '../platform/console/fake';
 import { createDeviceDocuments, type DiskOps } from '../platform/documents/deviceDocuments';

@@ -1,4 +1,4 @@
-import type { FormField } from '../form';
+import type { FormField } from '../records';
 import type { Identifier } from '../lib';
 
 /**

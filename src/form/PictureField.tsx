@@ -20,7 +20,7 @@ import {
   type CopyTracker,
   type PictureSource,
 } from './pictures';
-import type { FormField, PictureEntry } from './records';
+import type { FormField, PictureEntry } from '../records';
 
 /** The devices a picture field works with. */
 export interface PictureServices {

@@ -30,7 +30,7 @@ import { initData, resumeForm, type LoadedForm } from './load';
 import { PictureField, type PictureServices } from './PictureField';
 import { createCopyTracker, namedPictures, removePictures as deletePictureFiles } from './pictures';
 import { devicePictureServices } from './pictureServices';
-import type { FormField, ModelSelection, Submission } from './records';
+import type { FormField, ModelSelection, Submission } from '../records';
 import { storeSavedForm } from './saveForm';
 import { buildSubmission, fillPosition } from './submission';
 import { sleep, useFieldFocus } from './useFieldFocus';

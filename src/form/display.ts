@@ -1,4 +1,4 @@
-import type { FormField } from './records';
+import type { FormField } from '../records';
 
 /** A number field whose value is computed: read-only on screen. */
 export const isFormulaField = (field: FormField): boolean =>

@@ -5,7 +5,7 @@ import { copyWith } from './copy';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
 import { recalculateFormulas, shareFormIndex } from './formulas';
 import { inputMask } from './masks';
-import type { CheckedOption, FormField } from './records';
+import type { CheckedOption, FormField } from '../records';
 
 /**
  * Value entry. Every operation takes the form and a field index and returns the next form;

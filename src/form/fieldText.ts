@@ -1,4 +1,4 @@
-import type { CheckedOption, FormField } from './records';
+import type { CheckedOption, FormField } from '../records';
 
 /** A coordinate as the shortest text that reads back as the same number; nothing shows as empty. */
 export function coordinateText(value: unknown): string {

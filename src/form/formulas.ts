@@ -48,7 +48,7 @@ import { looseIdEqual } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { copyWith } from './copy';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
-import type { FormField, FormulaSpec } from './records';
+import type { FormField, FormulaSpec } from '../records';
 
 /**
  * Formulas come from the server, so they run in a restricted evaluator: only arithmetic over

@@ -12,7 +12,7 @@ export type {
   PictureEntry,
   PositionLike,
   Submission,
-} from './records';
+} from '../records';
 export { REQUIRED_MESSAGE, addError, removeError } from './errors';
 export { initData, processModel } from './load';
 export type { LoadedForm, SelectionInput } from './load';

@@ -4,7 +4,7 @@ import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { REQUIRED_MESSAGE } from './errors';
 import { prepareFormulas } from './formulas';
-import type { FormField, FormulaSpec, PositionLike } from './records';
+import type { FormField, FormulaSpec, PositionLike } from '../records';
 
 /** What the submission screen keeps of a loaded form. */
 export interface LoadedForm {

@@ -1,4 +1,4 @@
-import type { FieldValue } from './records';
+import type { FieldValue } from '../records';
 
 export const TIME_MASK = '00:00';
 export const DATE_MASK = '00/00/0000';

@@ -1,5 +1,5 @@
 import type { DocumentFiles } from '../platform/documents/types';
-import type { FormField, PictureEntry } from './records';
+import type { FormField, PictureEntry } from '../records';
 
 /**
  * Picture files as stored records name them, apart from the form editing in `pictures`: the home

@@ -14,7 +14,7 @@ import type { Form } from './entry';
 import { withChanges } from './entry';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
 import { shareFormIndex } from './formulas';
-import type { FormField, PictureEntry } from './records';
+import type { FormField, PictureEntry } from '../records';
 
 export { namedPictures, removePictures } from './pictureFiles';
 

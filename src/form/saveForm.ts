@@ -1,5 +1,5 @@
 import type { Durability } from '../store/persistence';
-import type { Submission } from './records';
+import type { Submission } from '../records';
 
 export interface SaveSteps {
   /** Dispatches UPDATE_SUBMISSION. */

@@ -1,7 +1,7 @@
 import { REQUIRED_MESSAGE, removeError } from './errors';
 import { shareFormIndex } from './formulas';
 import type { Form } from './entry';
-import type { PositionLike } from './records';
+import type { PositionLike } from '../records';
 
 export { buildSubmission } from './submissionRecord';
 export type { FormState } from './submissionRecord';

@@ -1,6 +1,6 @@
 import { formatDate, formatTime, newId, type Identifier } from '../lib';
 import type { Form } from './entry';
-import type { FormField, Submission } from './records';
+import type { FormField, Submission } from '../records';
 
 // Kept apart from the form editing in `submission`, which draws in the formula engine: the home
 // screen's refresh builds records from drafts at start, and that engine loads only with the

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ModelSelection, Submission } from '../form/records';
+import type { ModelSelection, Submission } from '../records';
 
 /** Tabs of the main screen, in their order; the first one opens first. */
 export type TabParamList = {

@@ -1,5 +1,5 @@
 import type { Company, CompanyData } from '../api';
-import type { ModelSelection } from '../form';
+import type { ModelSelection } from '../records';
 import type { Identifier } from '../lib';
 import * as T from './actionTypes';
 import type { StoredPosition, StoredSubmission, StoredUser } from './types';

@@ -1,5 +1,5 @@
 // Realistic pending submissions for tests and benchmarks: a model of mixed fields, filled in.
-import type { FormField, Submission } from '../form/records';
+import type { FormField, Submission } from '../records';
 
 const REQUIRED = 'Este campo é obrigatório.';
 

@@ -1,5 +1,5 @@
 import type { Company, CompanyData, UserSession } from '../api';
-import type { ModelSelection, PositionLike, Submission } from '../form';
+import type { ModelSelection, PositionLike, Submission } from '../records';
 import type { Identifier } from '../lib';
 
 export type StoredUser = UserSession;

@@ -17,7 +17,7 @@ import { contentColumn } from '../app/layout';
 import { getVersion, MESSAGE_SESSION_INVALIDATED } from '../api';
 import { AppConfig } from '../app/AppConfig';
 import { draftUserKey, olderDraftUserKey } from '../form/draft';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { DraftOffer } from '../form/useDraftOffer';
 import { newId } from '../lib';
 import type { ScreenNavigation } from '../navigation/navigationActions';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { namesFromContent } from '../platform/focus';
 import { summaryOf } from './pendingList';
 import { hasFillError } from './upload';

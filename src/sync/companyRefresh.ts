@@ -1,5 +1,5 @@
 import type { CompanyData } from '../api/records';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { exactIdEqual, looseIdEqual, type Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';

@@ -1,4 +1,4 @@
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { looseIdEqual } from '../lib';
 import type { AppState } from '../store/types';
 

@@ -1,4 +1,4 @@
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 
 /**
  * The file names of every picture field of `submissions`, in list and field order, sorted

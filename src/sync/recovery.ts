@@ -1,5 +1,5 @@
 import { draftFileName } from '../form/draft';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import type { Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import { queueFileTask } from '../services/fileQueue';

@@ -1,6 +1,6 @@
 import { buildSubmitBody, buildUploadBody } from '../api/builders';
 import type { SubmitBody, UploadBody } from '../api/records';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { deepCopy, type Identifier } from '../lib';
 import { LOG_FILE } from '../services/errorLog';
 

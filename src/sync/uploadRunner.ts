@@ -1,7 +1,7 @@
 import { MESSAGE_CONNECTION } from '../api/apiRequest';
 import { buildLogUploadBody } from '../api/builders';
 import type { LogUploadBody, SubmitBody, UploadBody } from '../api/records';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import type { Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';

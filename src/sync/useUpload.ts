@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 import type { Store } from 'redux';
 
 import { AppConfig } from '../app/AppConfig';
-import type { Submission } from '../form/records';
+import type { Submission } from '../records';
 import { diagnostics } from '../platform/console';
 import type { DocumentFiles } from '../platform/documents/types';
 import { idempotency } from '../platform/idempotency';

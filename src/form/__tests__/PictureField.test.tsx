@@ -11,7 +11,7 @@ import { createRecordingToast } from '../../platform/toast/fake';
 import type { Form } from '../entry';
 import { REQUIRED_MESSAGE } from '../errors';
 import { PictureField, type PictureFieldActions, type PictureServices } from '../PictureField';
-import type { FormField, PictureEntry } from '../records';
+import type { FormField, PictureEntry } from '../../records';
 
 const field = (v: PictureEntry[] = []): FormField => ({
   id: 'fotos',

@@ -17,7 +17,7 @@ import type { StoredSubmission } from '../../store';
 import { REQUIRED_MESSAGE } from '../errors';
 import { draftFileName, readDraft, type FormDraft } from '../draft';
 import type { PictureServices } from '../PictureField';
-import type { FormField, PictureEntry } from '../records';
+import type { FormField, PictureEntry } from '../../records';
 import { ConnectedSubmissionScreen } from '../SubmissionScreen';
 
 jest.mock('../../platform/alert', () => {

@@ -12,7 +12,7 @@ import { setIdSource } from '../../lib';
 import type { FakeAlert } from '../../platform/alert/fake';
 import { createFakeBackPress } from '../../platform/backPress/fake';
 import type { AppState, StoredSubmission } from '../../store';
-import type { FormField, ModelSelection } from '../records';
+import type { FormField, ModelSelection } from '../../records';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
 import { draftFileName, type FormDraft } from '../draft';
 import { ConnectedSubmissionScreen, NOT_SAVED_MESSAGE } from '../SubmissionScreen';

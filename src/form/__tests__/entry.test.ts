@@ -11,7 +11,7 @@ import {
 import type { Form } from '../entry';
 import { REQUIRED_MESSAGE as M } from '../errors';
 import { initData } from '../load';
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 
 const quiet = createRecordingConsole();
 type Quiet = typeof quiet;

@@ -5,7 +5,7 @@ import { changeTextValue } from '../entry';
 import type { Form } from '../entry';
 import { REQUIRED_MESSAGE as M } from '../errors';
 import { initData } from '../load';
-import type { FormField, FormulaSpec } from '../records';
+import type { FormField, FormulaSpec } from '../../records';
 
 const formula = (expr: string, vars: FormulaSpec['vars'], d = 2): FormulaSpec => ({
   e: true,

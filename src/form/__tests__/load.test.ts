@@ -1,7 +1,7 @@
 import { createRecordingConsole } from '../../platform/console/fake';
 import { REQUIRED_MESSAGE as M } from '../errors';
 import { initData, processModel } from '../load';
-import type { FormField, GpsValue, ModelSelection } from '../records';
+import type { FormField, GpsValue, ModelSelection } from '../../records';
 
 const NOW = new Date(2021, 2, 5, 7, 7);
 const HERE = { coords: { latitude: -23.5, longitude: -46.6 } };

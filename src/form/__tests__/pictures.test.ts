@@ -18,7 +18,7 @@ import {
   saveImages,
   type PictureDeps,
 } from '../pictures';
-import type { FormField, PictureEntry } from '../records';
+import type { FormField, PictureEntry } from '../../records';
 
 const picture = (v: PictureEntry[] = [], r = true): FormField => ({
   id: 'fotos',

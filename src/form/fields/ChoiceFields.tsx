@@ -5,7 +5,7 @@ import { Checkbox, RadioButton } from 'react-native-paper';
 
 import { DrawnOnly } from '../../platform/focus';
 import { checkboxDetail, checkboxDetailLabel, isChecked, textOf } from '../fieldText';
-import type { FieldOption, FormField } from '../records';
+import type { FieldOption, FormField } from '../../records';
 import { errorId, fieldState } from './fieldState';
 import { FieldInput, PLACEHOLDER } from './FieldInput';
 import { spaceKey } from './keys';

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { namesFromContent } from '../../platform/focus';
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 import { CheckboxField, RadioField, SelectField } from './ChoiceFields';
 import { errorId } from './fieldState';
 import { spaceKey } from './keys';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { DrawnOnly } from '../../platform/focus';
 import { coordinateText, textOf } from '../fieldText';
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 import { ACCENT } from './ChoiceFields';
 import { PLACEHOLDER_COLOR } from './FieldInput';
 import type { FieldActions } from './types';

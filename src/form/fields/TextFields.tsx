@@ -3,7 +3,7 @@ import React from 'react';
 import { formatFormulaValue, isFormulaField } from '../display';
 import { textareaHeight } from '../entry';
 import { textOf } from '../fieldText';
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 import { FieldInput, PLACEHOLDER } from './FieldInput';
 import { errorId, fieldState } from './fieldState';
 import type { FieldActions } from './types';

@@ -1,4 +1,4 @@
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 
 /** What assistive technology is told about a field: required, and in error with which message. */
 export function fieldState(field: FormField) {

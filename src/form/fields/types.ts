@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { Form } from '../entry';
-import type { FormField } from '../records';
+import type { FormField } from '../../records';
 
 /**
  * What a field's controls can do. The screen hands one stable object to every block, so a

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler, type ReactElement } from 'react';
 
 import { ConnectedSubmissionScreen } from '../../form/SubmissionScreen';
-import type { FormField, ModelSelection } from '../../form/records';
+import type { FormField, ModelSelection } from '../../records';
 import { createFakeBackPress } from '../../platform/backPress/fake';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { ConnectedProfileScreen } from '../../screens/profile/ProfileScreen';

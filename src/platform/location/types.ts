@@ -1,4 +1,4 @@
-import type { PositionLike } from '../../form/records';
+import type { PositionLike } from '../../records';
 
 /** A position as the location service delivers it, kept whole; `coords` holds degrees. */
 export type DevicePosition = PositionLike & { timestamp?: number; [field: string]: unknown };

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
 import { buildState, renderWithStore, USER } from '../../navigation/__tests__/renderWithStore';
-import type { Submission } from '../../form/records';
+import type { Submission } from '../../records';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createRecordingKeepAwake } from '../../platform/keepAwake/fake';
 import { UploadOverlay } from '../UploadOverlay';

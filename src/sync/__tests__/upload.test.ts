@@ -1,5 +1,5 @@
 import { ApiError, MESSAGE_CONNECTION } from '../../api/apiRequest';
-import type { FormField, Submission } from '../../form/records';
+import type { FormField, Submission } from '../../records';
 import { createRecordingToast, type RecordingToast } from '../../platform/toast/fake';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
 import { createErrorLog } from '../../services/errorLog';

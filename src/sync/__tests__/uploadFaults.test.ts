@@ -10,7 +10,7 @@ import { MESSAGE_SESSION_INVALIDATED } from '../../api/apiRequest';
 import { buildLoginBody } from '../../api/builders';
 import { login } from '../../api/endpoints';
 import { nodeFetch } from '../../api/__tests__/loopback';
-import type { FormField, Submission } from '../../form/records';
+import type { FormField, Submission } from '../../records';
 import { looseIdEqual } from '../../lib';
 import { createRecordingConsole } from '../../platform/console/fake';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
