@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import type { FormField } from '../src/records';
-import { BENCH_ORIGIN, withBenchStack } from './_webExport';
+import { signIn } from './_pending';
+import { withBenchStack } from './_webExport';
 
 export const title = 'P7: typing latency, key event to next paint (300 vs 10 fields)';
 
@@ -127,13 +128,7 @@ async function measure(page: Page, model: FormField[]): Promise<number[]> {
 export async function run() {
   await withBenchStack(async (browser, out) => {
     const page = await browser.newPage();
-    await page.goto(`${BENCH_ORIGIN}/`);
-    await page.getByPlaceholder('E-mail').fill(USER, { timeout: 30000 });
-    await page.getByPlaceholder('Senha').fill('velmo123');
-    await page.getByText('Entrar', { exact: true }).click();
-    await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-    await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-    await page.getByTestId('tab-home').waitFor();
+    await signIn(page);
 
     const small = await measure(page, benchForm(10));
     const large = await measure(page, benchForm(300));

@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { addPendingSubmissions } from '../e2e/storedState';
-import { BENCH_ORIGIN, withBenchStack } from './_webExport';
+import { signIn } from './_pending';
+import { withBenchStack } from './_webExport';
 
 export const title = 'Web backup: 200 pictures of 150 KB against reading and copying them';
 
@@ -166,13 +167,7 @@ export async function run() {
     const context = await browser.newContext();
     await context.addInitScript(instrumentPage);
     const page = await context.newPage();
-    await page.goto(`${BENCH_ORIGIN}/`);
-    await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-    await page.getByPlaceholder('Senha').fill('velmo123');
-    await page.getByText('Entrar', { exact: true }).click();
-    await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-    await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-    await page.getByTestId('tab-home').waitFor();
+    await signIn(page);
 
     const names = Array.from({ length: PICTURES }, (_, i) => pictureName(i));
     await storePictures(page, names);
