@@ -60,9 +60,11 @@ const DEVICE_GEOLOCATION = String.raw`function () {
 export function emitPosition(page: Page, latitude: number, longitude: number): Promise<boolean> {
   return page.evaluate(
     ({ latitude, longitude }) => {
-      const geo = (window as unknown as {
-        benchGeolocation: { watches(): number; emit(lat: number, lon: number): void };
-      }).benchGeolocation;
+      const geo = (
+        window as unknown as {
+          benchGeolocation: { watches(): number; emit(lat: number, lon: number): void };
+        }
+      ).benchGeolocation;
       geo.emit(latitude, longitude);
       return geo.watches() > 0;
     },

@@ -44,7 +44,9 @@ function storedRecords(page: Page): Promise<string[]> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const files = open.result.transaction('files').objectStore('files');
-          const all = files.getAll(IDBKeyRange.bound('persist:root/pending/', 'persist:root/pending/\uffff'));
+          const all = files.getAll(
+            IDBKeyRange.bound('persist:root/pending/', 'persist:root/pending/\uffff'),
+          );
           all.onsuccess = () => {
             open.result.close();
             resolve(all.result.map(String));
@@ -77,7 +79,10 @@ export async function run() {
   await withBenchStack(async (browser) => {
     const small = await home(browser, 10);
     const large = await home(browser, 2000);
-    const [smallTexts, largeTexts] = [await storedRecords(small.page), await storedRecords(large.page)];
+    const [smallTexts, largeTexts] = [
+      await storedRecords(small.page),
+      await storedRecords(large.page),
+    ];
     const held = new Set(smallTexts);
     const extra = largeTexts.filter((text) => !held.has(text));
     const parsed = await parsedGrowth(browser, extra);

@@ -80,7 +80,11 @@ export async function run() {
       times.large.push(await positionFix(large));
       times.small.push(await positionFix(small));
     }
-    const [fixLarge, fixSmall, still] = [median(times.large), median(times.small), median(times.nothing)];
+    const [fixLarge, fixSmall, still] = [
+      median(times.large),
+      median(times.small),
+      median(times.nothing),
+    ];
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     figure(
       'position fix vs a dispatch that changes nothing (2,000 pending)',

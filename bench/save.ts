@@ -70,7 +70,8 @@ async function save(target: Home, round: number): Promise<number> {
   await page.waitForTimeout(SETTLE_MS);
   const spent = (await target.clock()) - before;
   const stored = await storedValue(page, 'bench-0');
-  if (stored !== value) throw new Error(`${target.count} pending: the save was not stored (${stored})`);
+  if (stored !== value)
+    throw new Error(`${target.count} pending: the save was not stored (${stored})`);
   return spent;
 }
 
