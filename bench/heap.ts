@@ -6,7 +6,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { figure, median, seedPending, signIn } from './_pending';
+import { figure, homeWithPending, median } from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'P13: JS heap with 2,000 pending minus 10, against parsing the same forms';
@@ -26,11 +26,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function home(browser: Browser, count: number): Promise<{ page: Page; heap: number }> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page);
-  await seedPending(page, count);
-  // The list's later windows, the code fetched ahead and the first writes settle.
-  await page.waitForTimeout(4000);
+  const page = await homeWithPending(browser, count, undefined, 4000);
   const cdp = await page.context().newCDPSession(page);
   return { page, heap: await heapAfterGc(cdp) };
 }

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { figure, mainThreadClock, median, seedPending, signIn } from './_pending';
+import { figure, homeWithPending, mainThreadClock, median } from './_pending';
 import { deviceGeolocation, emitPosition, findStore, storedLatitude } from './_positions';
 import { withBenchStack } from './_webExport';
 
@@ -25,16 +25,11 @@ interface Probe {
   fixes: number;
 }
 
-/** A page with a device-like geolocation, signed in, with `count` pending forms on its home tab. */
+/** A home tab with a device-like geolocation, a first fix stored and its toast gone. */
 async function homeWithPositions(browser: Browser, count: number): Promise<Probe> {
-  const context = await browser.newContext();
-  await deviceGeolocation(context);
-  const page = await context.newPage();
-  await signIn(page);
-  await seedPending(page, count);
+  const page = await homeWithPending(browser, count, deviceGeolocation, 0);
   await findStore(page);
   await emitPosition(page, -23.55, -46.63);
-  // The first fix and its toast, the list's later windows and the code fetched ahead settle.
   await page.waitForTimeout(3000);
   return { label: `${count} pending`, page, clock: await mainThreadClock(page), fixes: 0 };
 }

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { figure, mainThreadClock, median, seedPending, signIn } from './_pending';
+import { figure, homeWithPending, mainThreadClock, median } from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'P11: one save ("Salvar") with 2,000 pending against 10';
@@ -23,10 +23,7 @@ interface Home {
 }
 
 async function home(browser: Browser, count: number): Promise<Home> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page);
-  await seedPending(page, count);
-  await page.waitForTimeout(3000);
+  const page = await homeWithPending(browser, count);
   return { count, page, clock: await mainThreadClock(page) };
 }
 
