@@ -11,7 +11,7 @@ import { withBenchStack } from './_webExport';
 
 export const title = 'P11: one save ("Salvar") with 2,000 pending against 10';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 /** After the home tab is back: its list rebuild (150 ms after a change) and the write run. */
 const SETTLE_MS = 800;
 const GOAL = 1.2;
