@@ -192,6 +192,7 @@ export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
   const stored = async (path: string, bytes: Uint8Array) => {
     begin(path);
     const name = encoder.encode(path);
+    if (name.length > 0xffff) throw new Error('the entry name is too long for a zip archive');
     const flags = printableAscii(name) ? 0 : UTF8_NAME;
     const crc = crc32(bytes);
     if (offset + LOCAL_HEADER_SIZE + name.length + bytes.length > MAX_32) {
