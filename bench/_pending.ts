@@ -3,7 +3,7 @@
  * number of pending forms of 40 fields put into its stored state, and the page's main-thread
  * time around an action, read from Chromium's own task counter.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { addPendingSubmissions } from '../e2e/storedState';
 import { signInToProject } from '../e2e/steps';
@@ -89,4 +89,24 @@ export function figure(label: string, ratio: number, goal: number, detail: strin
   console.log(
     `${label}: ${ratio.toFixed(2)}x (goal <= ${goal}x, ${ratio <= goal ? 'met' : 'missed'}); ${detail}`,
   );
+}
+
+/**
+ * A page in a browser context of its own (its own stored state), signed in, with `count`
+ * pending forms on its home tab, after `prepare` has set up the context; resolves once the list's
+ * later windows, the code fetched ahead and the first writes have had `settleMs` to run.
+ */
+export async function homeWithPending(
+  browser: Browser,
+  count: number,
+  prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+  settleMs = 3000,
+): Promise<Page> {
+  const context = await browser.newContext();
+  await prepare(context);
+  const page = await context.newPage();
+  await signIn(page);
+  await seedPending(page, count);
+  await page.waitForTimeout(settleMs);
+  return page;
 }

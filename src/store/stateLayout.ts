@@ -138,11 +138,22 @@ function digest(text: string): string {
 
 const idOf = (entry: unknown) => String(isRecord(entry) ? entry.submissionId : '');
 
-/** Record keys for a pending list: by key part, a repeated part with its count. */
-export function recordKeys(list: readonly unknown[]): string[] {
+/**
+ * Record keys for a pending list: by key part, a repeated part with its count. `parts` keeps
+ * the key part of each identifier met, so a save does not escape every identifier again.
+ */
+export function recordKeys(
+  list: readonly unknown[],
+  parts: Map<string, string> = new Map(),
+): string[] {
   const seen = new Map<string, number>();
   return list.map((entry) => {
-    const part = escapeId(idOf(entry));
+    const id = idOf(entry);
+    let part = parts.get(id);
+    if (part === undefined) {
+      part = escapeId(id);
+      parts.set(id, part);
+    }
     const n = (seen.get(part) ?? 0) + 1;
     seen.set(part, n);
     return `${RECORD_PREFIX}${part}${n > 1 ? `~${n}` : ''}`;
@@ -170,6 +181,8 @@ export function createStateLayout(
   hooks: LayoutHooks,
 ) {
   let written: Written | null = null;
+  // Key parts by identifier; let go when it holds many more than the list (removed forms).
+  let keyParts = new Map<string, string>();
   let queue: Promise<unknown> = Promise.resolve();
   let lengths = new WeakMap<object, number>();
 
@@ -270,8 +283,10 @@ export function createStateLayout(
     const done = await writtenSoFar();
     const submissions = isRecord(value[SUBMISSIONS]) ? value[SUBMISSIONS] : undefined;
     const list = Array.isArray(submissions?.[PENDING]) ? (submissions[PENDING] as unknown[]) : [];
-    const keys = recordKeys(list);
-    const earlier = earlierKeys(list);
+    if (keyParts.size > 2 * list.length + 100) keyParts = new Map();
+    const keys = recordKeys(list, keyParts);
+    // Only a record not found under its key may sit under a key of an earlier build.
+    let earlier: (string | null)[] | null = null;
     /** Keys whose record must stay: the old place of a record that could not be moved. */
     const held = new Set<string>();
 
@@ -281,8 +296,8 @@ export function createStateLayout(
     for (let i = 0; i < list.length; i += 1) {
       const key = keys[i];
       const known = done.records.get(key);
-      const old = earlier[i];
-      const from = !known && old !== null && old !== key && done.records.has(old) ? old : undefined;
+      const old = known ? null : (earlier ??= earlierKeys(list))[i];
+      const from = old !== null && old !== key && done.records.has(old) ? old : undefined;
       // A record moving from an earlier key keeps its place.
       let q = known?.q ?? (from === undefined ? undefined : done.records.get(from)?.q);
       const moved = q === undefined || known?.ref === null || q <= previous;
