@@ -1,8 +1,18 @@
 import React from 'react';
-import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native';
+import { Button, type ButtonProps } from 'react-native-paper';
 
+// The system's own spinner: in the browser it turns by a style animation, off the page's main
+// thread, where the kit's spinner would redraw on it every frame for as long as it shows (a
+// whole upload run, say).
 const spinner = ({ size, color }: { size: number; color: string }) => (
-  <ActivityIndicator size={size} color={color} accessibilityLabel="Carregando" />
+  <ActivityIndicator
+    size={size}
+    color={color}
+    accessible
+    accessibilityRole="progressbar"
+    accessibilityLabel="Carregando"
+  />
 );
 
 /**

@@ -1,12 +1,15 @@
-import React from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 
 import { UploadProgressPanel } from './UploadProgressPanel';
 import { UploadSummary } from './UploadSummary';
 import type { UploadControls } from './useUpload';
 
-/** What the home screen draws above everything for its upload run. */
-export function UploadOverlay({ upload }: { upload: UploadControls }) {
-  const { state } = upload;
+/**
+ * What the home screen draws above everything for its upload run. It follows the run itself:
+ * a step of the run redraws this alone, and a redraw of the screen leaves it be.
+ */
+export const UploadOverlay = memo(function UploadOverlay({ upload }: { upload: UploadControls }) {
+  const state = useSyncExternalStore(upload.subscribe, upload.getState);
   return (
     <>
       <UploadProgressPanel
@@ -19,4 +22,4 @@ export function UploadOverlay({ upload }: { upload: UploadControls }) {
       <UploadSummary snackbars={state.snackbars} onClose={upload.closeSnackbar} />
     </>
   );
-}
+});

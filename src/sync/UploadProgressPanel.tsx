@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Modal, Portal, Text } from 'react-native-paper';
 
 import { BusyButton } from '../app/BusyButton';
 import { DIALOG_MAX_WIDTH, LARGE_LABEL } from '../app/layout';
@@ -21,8 +21,11 @@ const clockIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="access-time" size={size} color={color} aria-hidden />
 );
 
-/** Covers the home screen while a run is under way; only the end of the run closes it. */
-export function UploadProgressPanel({
+/**
+ * Covers the home screen while a run is under way; only the end of the run closes it. It draws
+ * again only when what it shows changes, not at every step of the run.
+ */
+export const UploadProgressPanel = memo(function UploadProgressPanel({
   submiting,
   submitCount,
   submitTotal,
@@ -55,12 +58,17 @@ export function UploadProgressPanel({
               <Text style={styles.count} testID="upload-count">
                 {count}
               </Text>
-              <ProgressBar
+              {/* Drawn at its width at once: the kit's bar animates every step on the page's
+                  main thread, and a run's steps follow each other faster than it ends. */}
+              <View
+                accessibilityRole="progressbar"
                 accessibilityLabel="Progresso do envio"
-                progress={progress}
-                color={ThemeConstants.colors.accentColor}
+                accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
                 style={styles.bar}
-              />
+                testID="upload-bar"
+              >
+                <View style={[styles.fill, { width: `${progress * 100}%` }]} />
+              </View>
             </View>
             <BusyButton
               mode="contained"
@@ -78,7 +86,7 @@ export function UploadProgressPanel({
       ) : null}
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {
@@ -92,6 +100,12 @@ const styles = StyleSheet.create({
   },
   headline: { textAlign: 'center', marginBottom: 12 },
   count: { textAlign: 'center', marginBottom: 8 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: ThemeConstants.colors.accentColor + '61',
+  },
+  fill: { height: '100%', backgroundColor: ThemeConstants.colors.accentColor },
   button: { marginTop: 20 },
 });

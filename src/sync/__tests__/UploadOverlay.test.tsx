@@ -51,11 +51,15 @@ function heldServer() {
   return { api, waiting, answer };
 }
 
-function Home(props: Omit<UseUploadArgs, 'updateList' | 'removeSubmission'>) {
+function Home({
+  onDraw,
+  ...props
+}: Omit<UseUploadArgs, 'updateList' | 'removeSubmission'> & { onDraw?: () => void }) {
+  onDraw?.();
   const upload = useUpload({ ...props, removeSubmission: () => {}, updateList: () => {} });
   return (
     <>
-      <Button loading={upload.state.submiting} onPress={upload.submit}>
+      <Button loading={upload.submiting} onPress={upload.submit}>
         Submeter formulários
       </Button>
       <UploadOverlay upload={upload} />
@@ -63,11 +67,12 @@ function Home(props: Omit<UseUploadArgs, 'updateList' | 'removeSubmission'>) {
   );
 }
 
-function open(list: Submission[], files: Record<string, string> = {}) {
+function open(list: Submission[], files: Record<string, string> = {}, onDraw?: () => void) {
   const server = heldServer();
   const keepAwake = createRecordingKeepAwake();
   renderWithStore(
     <Home
+      onDraw={onDraw}
       pendingSubmissions={list}
       documents={createMemoryDocuments(files)}
       api={server.api}
@@ -113,6 +118,25 @@ test('the panel counts the run, keeps the screen awake and gives way to the summ
   expect(keepAwake.held.size).toBe(0);
   // A failed run shows no summary.
   expect(screen.queryByText(/enviado/)).toBeNull();
+});
+
+test('a step of the run redraws the overlay alone: the screen draws when the run starts and ends', async () => {
+  let draws = 0;
+  const { answer } = open([pending('a', ['a1', 'a2']), pending('b')], { a1: '1', a2: '2' }, () => {
+    draws += 1;
+  });
+  const before = draws;
+  await tapSubmit();
+  expect(draws - before).toBe(1);
+  await answer({ fileName: 'a1' });
+  expect(screen.getByText('0.33 / 2')).toBeTruthy();
+  await answer({ fileName: 'a2' });
+  await answer({ submissionCreated: true });
+  expect(screen.getByText('1 / 2')).toBeTruthy();
+  expect(draws - before).toBe(1);
+  await answer({ submissionCreated: true });
+  expect(screen.getByText('2 formulários enviados com sucesso.')).toBeTruthy();
+  expect(draws - before).toBe(2);
 });
 
 test('"Continuar depois" shows busy; the run ends after the submission at hand', async () => {
