@@ -2,16 +2,17 @@ import React from 'react';
 import { ActivityIndicator } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-// The system's own spinner: in the browser it turns by a style animation, off the page's main
-// thread, where the kit's spinner would redraw on it every frame for as long as it shows (a
-// whole upload run, say).
+// The platform's own spinner: a CSS animation on the web, a native view on a device. The kit's
+// spinner is driven from JavaScript on the web, one redraw per frame on the main thread, which
+// slowed down the very work a busy button waits for.
+
 const spinner = ({ size, color }: { size: number; color: string }) => (
   <ActivityIndicator
     size={size}
     color={color}
-    accessible
-    accessibilityRole="progressbar"
     accessibilityLabel="Carregando"
+    accessibilityRole="progressbar"
+    accessible
   />
 );
 
