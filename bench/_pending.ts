@@ -110,3 +110,37 @@ export async function homeWithPending(
   await page.waitForTimeout(settleMs);
   return page;
 }
+
+/**
+ * Writes pictures of `size` random bytes (incompressible, as JPEG data is) into the page's
+ * document store under the given names, in one transaction.
+ */
+export function putPictures(page: Page, names: string[], size: number): Promise<void> {
+  return page.evaluate(
+    ({ names, size }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('velmo');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('documents', 'readwrite');
+          const pictures = tx.objectStore('documents');
+          for (const name of names) {
+            const bytes = new Uint8Array(size);
+            // The browser fills at most 64 KB per call.
+            for (let at = 0; at < size; at += 65536) {
+              crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+            }
+            bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+            pictures.put(bytes, name);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { names, size },
+  );
+}

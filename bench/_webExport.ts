@@ -31,10 +31,11 @@ export function bundleFiles(out: string): string[] {
 
 /**
  * Runs `task` against the local platform server serving the bench export (with a data folder
- * of its own) and one Chromium, and ends both afterwards.
+ * of its own, named to the task so it can empty it between rounds) and one Chromium, and ends
+ * both afterwards.
  */
 export async function withBenchStack<T>(
-  task: (browser: Browser, out: string) => Promise<T>,
+  task: (browser: Browser, out: string, dataDir: string) => Promise<T>,
 ): Promise<T> {
   const out = await webExport();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-data-'));
@@ -46,7 +47,7 @@ export async function withBenchStack<T>(
   });
   const browser = await launchBrowser();
   try {
-    return await task(browser, out);
+    return await task(browser, out, dataDir);
   } finally {
     await browser.close();
     await server.close();

@@ -346,7 +346,7 @@ export function HomeScreen(props: HomeScreenProps) {
             <BusyButton
               mode="contained"
               icon="cloud-upload"
-              loading={upload.state.submiting}
+              loading={upload.submiting}
               onPress={upload.submit}
               style={styles.submit}
               testID="home-submit"

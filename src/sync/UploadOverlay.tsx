@@ -1,22 +1,28 @@
-import React from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 
 import { UploadProgressPanel } from './UploadProgressPanel';
 import { UploadSummary } from './UploadSummary';
 import type { UploadControls } from './useUpload';
 
-/** What the home screen draws above everything for its upload run. */
-export function UploadOverlay({ upload }: { upload: UploadControls }) {
-  const { state } = upload;
+/**
+ * What the home screen draws above everything for its upload run. It follows the run itself,
+ * each part reading only what it shows: a step of the run redraws the count alone, and a
+ * redraw of the screen leaves all of it be.
+ */
+export const UploadOverlay = memo(function UploadOverlay({ upload }: { upload: UploadControls }) {
+  const read = upload.getState;
+  const submiting = useSyncExternalStore(upload.subscribe, () => read().submiting);
+  const stopping = useSyncExternalStore(upload.subscribe, () => read().stopSubmissionLoading);
+  const snackbars = useSyncExternalStore(upload.subscribe, () => read().snackbars);
   return (
     <>
       <UploadProgressPanel
-        submiting={state.submiting}
-        submitCount={state.submitCount}
-        submitTotal={state.submitTotal}
-        stopSubmissionLoading={state.stopSubmissionLoading}
+        submiting={submiting}
+        stopSubmissionLoading={stopping}
+        progress={upload}
         onQuit={upload.quitSubmiting}
       />
-      <UploadSummary snackbars={state.snackbars} onClose={upload.closeSnackbar} />
+      <UploadSummary snackbars={snackbars} onClose={upload.closeSnackbar} />
     </>
   );
-}
+});

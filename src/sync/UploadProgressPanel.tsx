@@ -1,19 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Modal, Portal, Text } from 'react-native-paper';
 
 import { BusyButton } from '../app/BusyButton';
 import { DIALOG_MAX_WIDTH, LARGE_LABEL } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
 import { FocusTrap } from '../platform/focus';
-import { formatCount } from './upload';
+import { formatCount, type UploadState } from './upload';
+
+/** The run's state as it changes, read by the count alone. */
+export interface RunProgress {
+  subscribe(listener: (state: UploadState) => void): () => void;
+  getState(): UploadState;
+}
 
 interface Props {
   submiting: boolean;
-  submitCount: number;
-  submitTotal: number;
   stopSubmissionLoading: boolean;
+  progress: RunProgress;
   onQuit(): void;
 }
 
@@ -21,16 +26,59 @@ const clockIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="access-time" size={size} color={color} aria-hidden />
 );
 
-/** Covers the home screen while a run is under way; only the end of the run closes it. */
-export function UploadProgressPanel({
+/**
+ * The count and the bar: the only part of the panel that follows every step of the run, so a
+ * step draws these two again and leaves the dialog around them be.
+ */
+function UploadCount({ progress }: { progress: RunProgress }) {
+  const submitCount = useSyncExternalStore(
+    progress.subscribe,
+    () => progress.getState().submitCount,
+  );
+  const submitTotal = useSyncExternalStore(
+    progress.subscribe,
+    () => progress.getState().submitTotal,
+  );
+  const count = `${formatCount(submitCount)} / ${submitTotal}`;
+  const share = submitTotal > 0 ? Math.min(1, submitCount / submitTotal) : 0;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Enviando formulários"
+      accessibilityValue={{ text: count }}
+      testID="upload-panel"
+    >
+      <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
+        Enviando formulários
+      </Text>
+      <Text style={styles.count} testID="upload-count">
+        {count}
+      </Text>
+      {/* Drawn at its width at once: the kit's bar animates every step on the page's main
+          thread, and a run's steps follow each other faster than it ends. */}
+      <View
+        accessibilityRole="progressbar"
+        accessibilityLabel="Progresso do envio"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        style={styles.bar}
+        testID="upload-bar"
+      >
+        <View style={[styles.fill, { width: `${share * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Covers the home screen while a run is under way; only the end of the run closes it. The
+ * dialog draws again only when the run starts, is asked to stop or ends.
+ */
+export const UploadProgressPanel = memo(function UploadProgressPanel({
   submiting,
-  submitCount,
-  submitTotal,
   stopSubmissionLoading,
+  progress,
   onQuit,
 }: Props) {
-  const count = `${formatCount(submitCount)} / ${submitTotal}`;
-  const progress = submitTotal > 0 ? Math.min(1, submitCount / submitTotal) : 0;
   return (
     <Portal>
       {/* Gone at once when the run ends, so the summary never sits under a closing panel. */}
@@ -43,25 +91,7 @@ export function UploadProgressPanel({
         >
           {/* Nothing but the end of the run closes it: no Escape. */}
           <FocusTrap role="dialog" aria-modal aria-label="Enviando formulários">
-            <View
-              accessibilityRole="progressbar"
-              accessibilityLabel="Enviando formulários"
-              accessibilityValue={{ text: count }}
-              testID="upload-panel"
-            >
-              <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
-                Enviando formulários
-              </Text>
-              <Text style={styles.count} testID="upload-count">
-                {count}
-              </Text>
-              <ProgressBar
-                accessibilityLabel="Progresso do envio"
-                progress={progress}
-                color={ThemeConstants.colors.accentColor}
-                style={styles.bar}
-              />
-            </View>
+            <UploadCount progress={progress} />
             <BusyButton
               mode="contained"
               icon={clockIcon}
@@ -78,7 +108,7 @@ export function UploadProgressPanel({
       ) : null}
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {
@@ -92,6 +122,12 @@ const styles = StyleSheet.create({
   },
   headline: { textAlign: 'center', marginBottom: 12 },
   count: { textAlign: 'center', marginBottom: 8 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: ThemeConstants.colors.accentColor + '61',
+  },
+  fill: { height: '100%', backgroundColor: ThemeConstants.colors.accentColor },
   button: { marginTop: 20 },
 });

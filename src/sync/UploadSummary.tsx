@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -19,8 +19,11 @@ const ON_LIGHT_RED = '#3c0a0a';
 const AMBER = '#ffd599';
 const ON_AMBER = '#3e2500';
 
-/** The summary of a run: up to four snackbars stacked by their bottom margins. */
-export function UploadSummary({ snackbars, onClose }: Props) {
+/**
+ * The summary of a run: up to four snackbars stacked by their bottom margins. The run's steps
+ * keep the same snackbars, so it draws again only when they change.
+ */
+export const UploadSummary = memo(function UploadSummary({ snackbars, onClose }: Props) {
   const entries = [
     {
       which: 'success' as const,
@@ -73,7 +76,7 @@ export function UploadSummary({ snackbars, onClose }: Props) {
       ))}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrapper: {

@@ -78,6 +78,11 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   const listeners = new Set<(state: UploadState) => void>();
   let state = initialUploadState;
   let ended: (() => void) | null = null;
+  /**
+   * The read of the picture being checked, started beside its existence test so that the two
+   * overlap; the read that follows a found picture takes it instead of reading again.
+   */
+  let ahead: { run: number; name: string; read: Promise<string> } | null = null;
 
   /**
    * A step that throws (a stored form the code cannot read, say) ends the run as a failure, so
@@ -114,6 +119,7 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
         break;
       }
     }
+    if (!state.submiting) ahead = null;
     if (before.submiting && !state.submiting && ended) {
       const done = ended;
       ended = null;
@@ -160,24 +166,33 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
 
   function perform(effect: UploadEffect, run: number): void {
     switch (effect.type) {
-      case 'checkPicture':
+      case 'checkPicture': {
+        const read = attempt(() => deps.documents.readBase64(effect.name));
+        // A missing picture fails this read; its test tells the machine, and a failed read of
+        // a found one is told when the read is asked for.
+        read.catch(() => {});
+        ahead = { run, name: effect.name, read };
         return settle(
           run,
           attempt(() => deps.documents.exists(effect.name)),
-          (exists) => ({
-            type: 'pictureChecked',
-            exists,
-          }),
+          (exists) => {
+            if (!exists) ahead = null;
+            return { type: 'pictureChecked', exists };
+          },
         );
-      case 'readPicture':
+      }
+      case 'readPicture': {
+        const early = ahead?.run === run && ahead.name === effect.name ? ahead.read : null;
+        ahead = null;
         return settle(
           run,
-          attempt(() => deps.documents.readBase64(effect.name)),
+          early ?? attempt(() => deps.documents.readBase64(effect.name)),
           (fileData) => ({
             type: 'pictureRead',
             fileData,
           }),
         );
+      }
       case 'uploadPicture':
         return settle(
           run,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import type { Store } from 'redux';
 
@@ -44,7 +44,14 @@ export interface UseUploadArgs {
 }
 
 export interface UploadControls {
-  state: UploadState;
+  /**
+   * Whether a run is under way: all of the run that the screen draws itself, so that a step
+   * of the run redraws the overlay alone and never the screen and its list.
+   */
+  submiting: boolean;
+  /** The run's whole state, for the overlay that draws it. */
+  subscribe(listener: (state: UploadState) => void): () => void;
+  getState(): UploadState;
   /** "Submeter formulários"; a tap during a run does nothing. */
   submit(): void;
   /** "Continuar depois". */
@@ -110,20 +117,25 @@ export function useUpload(args: UseUploadArgs): UploadControls {
   useLayoutEffect(() => upload.update(args));
 
   const { runner } = upload;
-  const state = useSyncExternalStore(runner.subscribe, runner.getState);
+  const submiting = useSyncExternalStore(runner.subscribe, () => runner.getState().submiting);
 
   const awake = args.keepAwake ?? deviceKeepAwake;
   useEffect(() => {
-    if (!state.submiting) return;
+    if (!submiting) return;
     void awake.activate(KEEP_AWAKE_TAG);
     return () => void awake.deactivate(KEEP_AWAKE_TAG);
-  }, [state.submiting, awake]);
+  }, [submiting, awake]);
 
-  const submit = useCallback(() => upload.submit(), [upload]);
-  return {
-    state,
-    submit,
-    quitSubmiting: runner.quitSubmiting,
-    closeSnackbar: runner.closeSnackbar,
-  };
+  // The same object while `submiting` stays, so a memoised overlay skips the screen's redraws.
+  return useMemo(
+    () => ({
+      submiting,
+      subscribe: runner.subscribe,
+      getState: runner.getState,
+      submit: upload.submit,
+      quitSubmiting: runner.quitSubmiting,
+      closeSnackbar: runner.closeSnackbar,
+    }),
+    [submiting, runner, upload],
+  );
 }

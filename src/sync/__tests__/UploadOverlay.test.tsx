@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
@@ -51,23 +51,39 @@ function heldServer() {
   return { api, waiting, answer };
 }
 
-function Home(props: Omit<UseUploadArgs, 'updateList' | 'removeSubmission'>) {
+/** `onDraw` counts the screen's draws, `onOverlayDraw` the overlay's own (not the count's). */
+function Home({
+  onDraw,
+  onOverlayDraw,
+  ...props
+}: Omit<UseUploadArgs, 'updateList' | 'removeSubmission'> & {
+  onDraw?: () => void;
+  onOverlayDraw?: () => void;
+}) {
+  onDraw?.();
   const upload = useUpload({ ...props, removeSubmission: () => {}, updateList: () => {} });
   return (
     <>
-      <Button loading={upload.state.submiting} onPress={upload.submit}>
+      <Button loading={upload.submiting} onPress={upload.submit}>
         Submeter formulários
       </Button>
-      <UploadOverlay upload={upload} />
+      <Profiler id="overlay" onRender={() => onOverlayDraw?.()}>
+        <UploadOverlay upload={upload} />
+      </Profiler>
     </>
   );
 }
 
-function open(list: Submission[], files: Record<string, string> = {}) {
+function open(
+  list: Submission[],
+  files: Record<string, string> = {},
+  draws: { onDraw?: () => void; onOverlayDraw?: () => void } = {},
+) {
   const server = heldServer();
   const keepAwake = createRecordingKeepAwake();
   renderWithStore(
     <Home
+      {...draws}
       pendingSubmissions={list}
       documents={createMemoryDocuments(files)}
       api={server.api}
@@ -113,6 +129,34 @@ test('the panel counts the run, keeps the screen awake and gives way to the summ
   expect(keepAwake.held.size).toBe(0);
   // A failed run shows no summary.
   expect(screen.queryByText(/enviado/)).toBeNull();
+});
+
+test('a step of the run redraws its count alone: the screen and the dialog draw when it starts and ends', async () => {
+  let screenDraws = 0;
+  let overlayDraws = 0;
+  const { answer } = open(
+    [pending('a', ['a1', 'a2']), pending('b')],
+    { a1: '1', a2: '2' },
+    {
+      onDraw: () => (screenDraws += 1),
+      onOverlayDraw: () => (overlayDraws += 1),
+    },
+  );
+  const drawn = () => [screenDraws, overlayDraws];
+  const [screen0, overlay0] = drawn();
+  await tapSubmit();
+  const started = drawn();
+  expect(started).toEqual([screen0 + 1, overlay0 + 1]);
+  await answer({ fileName: 'a1' });
+  expect(screen.getByText('0.33 / 2')).toBeTruthy();
+  await answer({ fileName: 'a2' });
+  await answer({ submissionCreated: true });
+  expect(screen.getByText('1 / 2')).toBeTruthy();
+  expect(drawn()).toEqual(started);
+  await answer({ submissionCreated: true });
+  expect(screen.getByText('2 formulários enviados com sucesso.')).toBeTruthy();
+  // The summary's snackbars may draw on their own as they come in.
+  expect(screenDraws).toBe(screen0 + 2);
 });
 
 test('"Continuar depois" shows busy; the run ends after the submission at hand', async () => {
