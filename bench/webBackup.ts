@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { addPendingSubmissions } from '../e2e/storedState';
-import { figure, median, signIn } from './_pending';
+import { figure, median, putPictures, signIn } from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'Web backup: 200 pictures of 150 KB against reading and copying them';
@@ -45,36 +45,6 @@ function pendingForms(): Record<string, unknown>[] {
     date: '02/01/2026',
     time: '10:00',
   }));
-}
-
-/** Writes the pictures into the document store, made in the page (JPEG-like, incompressible). */
-function storePictures(page: Page, names: string[]) {
-  return page.evaluate(
-    ({ names, size }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velmo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('documents', 'readwrite');
-          let seed = 7;
-          for (const name of names) {
-            const bytes = new Uint8Array(size);
-            for (let i = 0; i < size; i += 1) {
-              seed = (seed * 1103515245 + 12345) >>> 0;
-              bytes[i] = seed >>> 24;
-            }
-            bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-            tx.objectStore('documents').put(bytes, name);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { names, size: PICTURE_BYTES },
-  );
 }
 
 /**
@@ -167,7 +137,7 @@ export async function run() {
     await signIn(page);
 
     const names = Array.from({ length: PICTURES }, (_, i) => pictureName(i));
-    await storePictures(page, names);
+    await putPictures(page, names, PICTURE_BYTES);
     await addPendingSubmissions(page, pendingForms());
     await page.reload();
     await page.getByText(`Preenchimentos (${PICTURES / PER_FORM})`, { exact: true }).waitFor({
