@@ -17,6 +17,8 @@ let built: string | null = null;
 export async function webExport(): Promise<string> {
   if (built) return built;
   const out = mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-web-'));
+  // One export per run of the benchmarks; it goes when the run ends.
+  process.once('exit', () => rmSync(out, { recursive: true, force: true }));
   await buildWebExport({ outDir: out, sourceMaps: true, quiet: true });
   built = out;
   return out;
