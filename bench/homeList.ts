@@ -20,25 +20,38 @@ const STEP_PX = 120;
 const FRAME_MS = 1000 / 60;
 
 async function seededPage(browser: Browser, count: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // Positions on, as in the field: the home tab tracks them while it is there.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: -23.55, longitude: -46.63, accuracy: 8 },
+  });
   const page = await context.newPage();
   await signIn(page);
   await seedPending(page, count);
   return page;
 }
 
-/** Milliseconds from the reload's navigation start to the first pending row drawn. */
-async function launch(page: Page): Promise<number> {
+interface Launch {
+  /** From the reload's navigation start to the first pending row drawn. */
+  row: number;
+  /** From the navigation start to the stored state read (the app's own mark). */
+  stored: number;
+}
+
+async function launch(page: Page): Promise<Launch> {
   await page.reload({ waitUntil: 'commit' });
-  const ms = await page.waitForFunction(
+  const times = await page.waitForFunction(
     () => {
       const row = document.querySelector('[data-testid="pending-bench-0"]');
-      return row && row.getBoundingClientRect().height > 0 ? performance.now() : false;
+      if (!row || row.getBoundingClientRect().height === 0) return false;
+      const stored = performance.getEntriesByName('velmo:store-ready')[0]?.startTime ?? NaN;
+      return { row: performance.now(), stored };
     },
     undefined,
     { polling: 'raf', timeout: 60000 },
   );
-  const value = (await ms.jsonValue()) as number;
+  const value = (await times.jsonValue()) as Launch;
   // The page settles before the next round (the list's later windows, the idle preload).
   await page.waitForTimeout(1500);
   return value;
@@ -51,6 +64,8 @@ interface ScrollRun {
   /** Frames after the last step until the last row was on screen (0: already in the last one). */
   lateFrames: number;
   worstFrame: number;
+  /** Frames whose middle of the list showed no row: the window was not drawn in time. */
+  blankFrames: number;
 }
 
 /**
@@ -74,6 +89,11 @@ async function scroll(page: Page, lastId: string): Promise<ScrollRun> {
         if (!box) return reject(new Error('the home list does not scroll'));
         box.scrollTop = 0;
         const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+        const rowAtMiddle = () => {
+          const b = box.getBoundingClientRect();
+          const at = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+          return !!at?.closest('[data-testid^="pending-"]');
+        };
         const lastShown = () => {
           const row = document.querySelector(`[data-testid="pending-${lastId}"]`);
           if (!row) return false;
@@ -89,12 +109,14 @@ async function scroll(page: Page, lastId: string): Promise<ScrollRun> {
           const start = previous;
           let frames = 0;
           let worst = 0;
+          let blank = 0;
           while (box.scrollTop < distance - 1) {
             box.scrollTop = Math.min(distance, box.scrollTop + step);
             frames += 1;
             const now = await frame();
             worst = Math.max(worst, now - previous);
             previous = now;
+            if (!rowAtMiddle()) blank += 1;
           }
           const ms = previous - start;
           let lateFrames = 0;
@@ -103,7 +125,7 @@ async function scroll(page: Page, lastId: string): Promise<ScrollRun> {
             if (lateFrames > 600) return reject(new Error('the last row was never drawn'));
             await frame();
           }
-          resolve({ ms, frames, distance, lateFrames, worstFrame: worst });
+          resolve({ ms, frames, distance, lateFrames, worstFrame: worst, blankFrames: blank });
         })();
       }),
     { step: STEP_PX, lastId },
@@ -122,7 +144,7 @@ export async function run(): Promise<void> {
   await withBenchStack(async (browser) => {
     const few = await seededPage(browser, FEW);
     const many = await seededPage(browser, MANY);
-    const launches = { few: [] as number[], many: [] as number[] };
+    const launches = { few: [] as Launch[], many: [] as Launch[] };
     const idle = { few: [] as number[], many: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       launches.few.push(await launch(few));
@@ -130,13 +152,16 @@ export async function run(): Promise<void> {
       idle.few.push(await idleCost(few));
       idle.many.push(await idleCost(many));
     }
-    const fewMs = median(launches.few);
-    const manyMs = median(launches.many);
+    const at = (list: Launch[], key: keyof Launch) => median(list.map((l) => l[key]));
+    const fewMs = at(launches.few, 'row');
+    const manyMs = at(launches.many, 'row');
     figure(
       'P12 launch to the first pending row',
       manyMs / fewMs,
       LAUNCH_GOAL,
       `${manyMs.toFixed(0)} ms with ${MANY} pending, ${fewMs.toFixed(0)} ms with ${FEW}; ` +
+        `stored state read at ${at(launches.many, 'stored').toFixed(0)} ms and ` +
+        `${at(launches.few, 'stored').toFixed(0)} ms; ` +
         `idle main thread ${median(idle.many).toFixed(0)} ms/s with ${MANY}, ` +
         `${median(idle.few).toFixed(0)} ms/s with ${FEW}`,
     );
@@ -156,7 +181,8 @@ export async function run(): Promise<void> {
       `${runs[0].distance} px at ${STEP_PX} px a frame (${runs[0].frames} frames): ` +
         `${median(runs.map((r) => r.ms)).toFixed(0)} ms against ` +
         `${(runs[0].frames * FRAME_MS).toFixed(0)} ms at 60 fps, worst frame ` +
-        `${median(runs.map((r) => r.worstFrame)).toFixed(0)} ms; last row drawn ` +
+        `${median(runs.map((r) => r.worstFrame)).toFixed(0)} ms, ` +
+        `${median(runs.map((r) => r.blankFrames))} frames without a row; last row drawn ` +
         (late === 0 ? 'at the end' : `${late} frames after the end`),
     );
     await few.context().close();

@@ -72,11 +72,13 @@ export function useHomeList({ later, gone }: Later, routeParams: object | undefi
   );
 
   // Every change of the state tree, and new route parameters, rebuild the list.
-  const drawnFrom = useRef(store.getState());
+  // Held only until the subscription: kept, it would keep every form of that first tree alive.
+  const drawnFrom = useRef<AppState | null>(store.getState());
   useEffect(() => {
     const unsubscribe = store.subscribe(updateList);
     // A change between the first drawing and the subscription is not missed.
-    if (store.getState() !== drawnFrom.current) updateList();
+    if (drawnFrom.current !== null && store.getState() !== drawnFrom.current) updateList();
+    drawnFrom.current = null;
     return unsubscribe;
   }, [store, updateList]);
   const firstParams = useRef(true);
