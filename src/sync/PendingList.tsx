@@ -65,6 +65,9 @@ export const PendingList = memo(function PendingList({
       getItemLayout={getItemLayout}
       style={styles.list}
       contentContainerStyle={contentColumn}
+      // Five screens either way: enough for a fast fling to find its rows drawn, while the
+      // start with thousands pending draws sixty rows instead of about a hundred and fifty.
+      windowSize={11}
       testID="home-list"
     />
   );
