@@ -1,4 +1,11 @@
-import React, { Component, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import React, {
+  Component,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -37,37 +44,47 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  // A rejected React.lazy stays rejected: each retry needs a lazy of its own, over a fresh
-  // import. Once one has loaded, every later visit uses it.
-  let loaded: ReturnType<typeof React.lazy<ComponentType<P>>> | null = null;
-  const fresh = () => {
-    const screen = React.lazy(async () => {
-      try {
-        const component = await start();
-        loaded = screen;
-        return { default: component };
-      } catch (error) {
-        // The next visit of the screen tries again by itself.
-        if (first === screen) first = null;
-        throw error;
-      }
-    });
-    return screen;
-  };
-  let first: ReturnType<typeof fresh> | null = null;
 
   function LazyScreen(props: P) {
-    const [{ Screen, attempt }, setTry] = useState<{ Screen: ComponentType<P>; attempt: number }>(
-      () => ({ Screen: ready ?? loaded ?? (first ??= fresh()), attempt: 0 }),
-    );
+    // A visit that comes before the code waits for it in its own state rather than by
+    // suspending: React holds a suspended screen's spinner for a while even once the code is
+    // here, and the first form of a session would open that much later than the next ones.
+    const [visit, setVisit] = useState<Visit<P>>(() => ({
+      Screen: ready,
+      failed: false,
+      attempt: 0,
+    }));
+    const waiting = visit.Screen === null && !visit.failed;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      start().then(
+        (Screen) => live && setVisit((last) => ({ ...last, Screen })),
+        (error: unknown) => {
+          if (!live) return;
+          reportFailure(error);
+          setVisit((last) => ({ ...last, failed: true }));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting, visit.attempt]);
+    // Each retry imports afresh, in a boundary without the last one's failure.
     const retry = () =>
-      setTry((last) => ({ Screen: ready ?? loaded ?? fresh(), attempt: last.attempt + 1 }));
+      setVisit((last) => ({ Screen: ready, failed: false, attempt: last.attempt + 1 }));
+    const { Screen } = visit;
     return (
-      // A new attempt starts a new boundary, without the last one's failure.
-      <ScreenBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Screen {...props} />
-        </Suspense>
+      <ScreenBoundary key={visit.attempt} onRetry={retry}>
+        {visit.failed ? (
+          <LoadFailed onRetry={retry} />
+        ) : Screen === null ? (
+          <ScreenLoading />
+        ) : (
+          <Suspense fallback={<ScreenLoading />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
       </ScreenBoundary>
     );
   }
@@ -77,6 +94,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   return LazyScreen;
 }
+
+interface Visit<P> {
+  /** The screen's code, null until it is here. */
+  Screen: ComponentType<P> | null;
+  failed: boolean;
+  attempt: number;
+}
+
+const reportFailure = (error: unknown) =>
+  diagnostics.warn('a screen could not be opened', String((error as Error)?.message ?? error));
 
 /**
  * Runs a task once the page has nothing else to do (after the current drawing and its input),
@@ -108,20 +135,23 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown) {
-    diagnostics.warn('a screen could not be opened', String((error as Error)?.message ?? error));
+    reportFailure(error);
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed} role="alert" testID="screen-load-failed">
-        <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
-        <Button mode="contained" onPress={this.props.onRetry} testID="screen-retry">
-          {SCREEN_RETRY}
-        </Button>
-      </View>
-    );
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
+}
+
+function LoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.failed} role="alert" testID="screen-load-failed">
+      <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
+      <Button mode="contained" onPress={onRetry} testID="screen-retry">
+        {SCREEN_RETRY}
+      </Button>
+    </View>
+  );
 }
 
 function ScreenLoading() {
