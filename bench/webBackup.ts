@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { addPendingSubmissions } from '../e2e/storedState';
-import { signIn } from './_pending';
+import { figure, median, signIn } from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'Web backup: 200 pictures of 150 KB against reading and copying them';
@@ -16,9 +16,6 @@ const PICTURE_BYTES = 150 * 1024;
 const PER_FORM = 4;
 const ROUNDS = 5;
 const GOAL_RATIO = 1.5;
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const pictureName = (i: number) => `2026-01-02_bench-${String(i).padStart(3, '0')}.jpg`;
 
@@ -196,12 +193,12 @@ export async function run() {
       throw new Error(`the backup holds ${size} bytes, fewer than its pictures`);
     }
     const ratio = median(app) / median(floor);
-    console.log(
-      `backup of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB: ${median(app).toFixed(0)} ms ` +
-        `from the tap to the closed archive, against ${median(floor).toFixed(0)} ms to read and ` +
-        `copy them in the same page: ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x, ` +
-        `${ratio <= GOAL_RATIO ? 'met' : 'missed'}; medians of ${ROUNDS}); of which ` +
-        `${median(writing).toFixed(0)} ms from the file's creation to its close`,
+    figure(
+      `backup of ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB, from the tap to the closed archive, against reading and copying them in the same page`,
+      ratio,
+      GOAL_RATIO,
+      `${median(app).toFixed(0)} ms against ${median(floor).toFixed(0)} ms (medians of ${ROUNDS}); ` +
+        `of which ${median(writing).toFixed(0)} ms from the file's creation to its close`,
     );
   });
 }

@@ -26,6 +26,14 @@ export function createFsDocuments(folder: string): DocumentFiles {
     readText: (name) => fs.readFile(at(name), 'utf8'),
     readBase64: async (name) => (await fs.readFile(at(name))).toString('base64'),
     readBytes: async (name) => new Uint8Array(await fs.readFile(at(name))),
+    readBytesOrNull: (name) =>
+      fs.readFile(at(name)).then(
+        (bytes) => new Uint8Array(bytes),
+        (error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return null;
+          throw error;
+        },
+      ),
     writeText: (name, text) => replace(name, text),
     writeBytes: (name, bytes) => replace(name, bytes),
     appendText: (name, text) => fs.appendFile(at(name), text),

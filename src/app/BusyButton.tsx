@@ -1,8 +1,19 @@
 import React from 'react';
-import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native';
+import { Button, type ButtonProps } from 'react-native-paper';
+
+// The platform's own spinner: a CSS animation on the web, a native view on a device. The kit's
+// spinner is driven from JavaScript on the web, one redraw per frame on the main thread, which
+// slowed down the very work a busy button waits for.
 
 const spinner = ({ size, color }: { size: number; color: string }) => (
-  <ActivityIndicator size={size} color={color} accessibilityLabel="Carregando" />
+  <ActivityIndicator
+    size={size}
+    color={color}
+    accessibilityLabel="Carregando"
+    accessibilityRole="progressbar"
+    accessible
+  />
 );
 
 /**

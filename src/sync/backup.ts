@@ -95,14 +95,15 @@ export async function copyPicture(
   name: string,
   log: DiagnosticConsole,
 ): Promise<boolean> {
-  let bytes: Uint8Array;
+  let bytes: Uint8Array | null;
   try {
-    if (!(await documents.exists(name))) return false;
-    bytes = await documents.readBytes(name);
+    // One look: a test before the read would cost a round trip of its own per picture.
+    bytes = await documents.readBytesOrNull(name);
   } catch (error) {
     log.log('backup: picture left out', name, error);
     return false;
   }
+  if (!bytes) return false;
   await archive.stored(`${folder}/images/${name}`, bytes);
   return true;
 }

@@ -93,6 +93,11 @@ export function createDeviceDocuments(disk: DiskOps): DocumentFiles {
     readText: async (name) => disk.readText(await existing(name)),
     readBase64: async (name) => disk.readBase64(await existing(name)),
     readBytes: async (name) => disk.readBytes(await existing(name)),
+    readBytesOrNull: async (name) => {
+      const plain = documentName(name);
+      await settle(plain);
+      return (await disk.exists(plain)) ? disk.readBytes(plain) : null;
+    },
     writeText: (name, text) => replaceWhole(name, (temporary) => disk.write(temporary, text)),
     writeBytes: (name, bytes) => replaceWhole(name, (temporary) => disk.write(temporary, bytes)),
     appendText: async (name, text) => {

@@ -54,6 +54,7 @@ export function createMemoryDocuments(initial: Record<string, string | Uint8Arra
     readText: async (name) => decoder.decode(await read(name)),
     readBase64: async (name) => toBase64(await read(name)),
     readBytes: async (name) => (await read(name)).slice(),
+    readBytesOrNull: async (name) => files.get(documentName(name))?.slice() ?? null,
     writeText: async (name, text) => {
       files.set(documentName(name), encoder.encode(text));
     },

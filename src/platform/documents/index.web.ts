@@ -51,6 +51,16 @@ async function readStored(name: string): Promise<Uint8Array | null> {
   return bytesOf(await idbRequest(STORES.documents, 'readonly', (s) => s.get(key)));
 }
 
+/** The record's bytes, null when there is none; a record that holds no bytes is refused. */
+async function readIfStored(name: string): Promise<Uint8Array | null> {
+  const key = documentName(name);
+  const value: unknown = await idbRequest(STORES.documents, 'readonly', (s) => s.get(key));
+  if (value === undefined) return null;
+  const bytes = await bytesOf(value);
+  if (!bytes) throw new Error(`not a file's bytes: ${key}`);
+  return bytes;
+}
+
 async function readExisting(name: string): Promise<Uint8Array> {
   const bytes = await readStored(name);
   if (!bytes) throw new Error(`no such document: ${documentName(name)}`);
@@ -94,6 +104,8 @@ export const documentFiles = {
   readText: async (name) => decoder.decode(await readExisting(name)),
   readBase64: async (name) => bytesToBase64(await readExisting(name)),
   readBytes: async (name) => (await readExisting(name)).slice(),
+  // A record read back is a copy of its own already: no second one is made.
+  readBytesOrNull: readIfStored,
   writeText: (name, text) => put(name, encoder.encode(text)),
   writeBytes: (name, bytes) => put(name, bytes.slice()),
   appendText: async (name, text) => {

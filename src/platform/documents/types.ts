@@ -15,6 +15,11 @@ export interface DocumentFiles {
   readText(name: string): Promise<string>;
   readBase64(name: string): Promise<string>;
   readBytes(name: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes, or null when it does not exist: one look where a test and a read would
+   * take two. Rejects when the file is there but cannot be read.
+   */
+  readBytesOrNull(name: string): Promise<Uint8Array | null>;
   /** Replaces the file whole: a cut leaves the previous content or the new one, never a mix. */
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;

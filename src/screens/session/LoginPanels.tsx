@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { ThemeConstants } from '../../app';
 import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import { FocusTrap } from '../../platform/focus';
@@ -11,7 +12,11 @@ export function StoredStateCheckPanel() {
   return (
     <View style={styles.centre} testID="stored-state-check">
       <View style={styles.panel}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator
+          size="large"
+          color={ThemeConstants.colors.accentColor}
+          accessibilityLabel="Carregando"
+        />
         <Text style={styles.line}>Atualizando base de dados.</Text>
         <Text style={[styles.line, styles.bold]}>Não feche o aplicativo.</Text>
       </View>

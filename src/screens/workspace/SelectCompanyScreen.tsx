@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { connect, useSelector, useStore } from 'react-redux';
 
 import { BusyButton } from '../../app/BusyButton';
@@ -126,7 +126,12 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                 </Button>
               </View>
             ) : loadingCompanies || loadingCompany ? (
-              <ActivityIndicator size="large" color="white" testID="company-spinner" />
+              <ActivityIndicator
+                size="large"
+                color="white"
+                accessibilityLabel="Carregando"
+                testID="company-spinner"
+              />
             ) : (
               <FlatList
                 data={companies}

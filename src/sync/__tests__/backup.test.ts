@@ -105,9 +105,9 @@ describe('a backup of the current project', () => {
       'c.jpg': 'c',
       'broken.jpg': 'x',
     });
-    const readBytes = documents.readBytes;
-    documents.readBytes = (name) =>
-      name === 'broken.jpg' ? Promise.reject(new Error('I/O error')) : readBytes(name);
+    const readBytesOrNull = documents.readBytesOrNull;
+    documents.readBytesOrNull = (name) =>
+      name === 'broken.jpg' ? Promise.reject(new Error('I/O error')) : readBytesOrNull(name);
     const pending = [
       submission('s1', ['é.jpg', 'a.jpg', 'broken.jpg']),
       submission('s2', ['c.jpg', 'gone.jpg', 'Z.jpg', 'a.jpg', '../outside.jpg']),

@@ -34,22 +34,25 @@ function freshModules() {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('the web backup reads each picture once and leaves a missing one out, saying nothing', async () => {
+test('the web backup looks each picture up once, reading it there, and leaves a missing one out quietly', async () => {
   const { documents, backup } = freshModules();
   const pictures: Record<string, Uint8Array> = {
     'a.jpg': new Uint8Array(50_000).map((_, i) => i % 251),
     'c.jpg': new Uint8Array([0xff, 0xd8, 9]),
   };
   for (const [name, bytes] of Object.entries(pictures)) await documents.writeBytes(name, bytes);
-  const reads: unknown[] = [];
-  const get = IDBObjectStore.prototype.get;
-  jest.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
-    this: IDBObjectStore,
-    key: IDBValidKey | IDBKeyRange,
-  ) {
-    reads.push(key);
-    return get.call(this, key);
-  });
+  // Every request on a picture's key: a test before the read would be a round trip of its own.
+  const requests: string[] = [];
+  for (const method of ['get', 'count', 'getAll', 'openCursor'] as const) {
+    const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+    jest.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      if (String(args[0]).endsWith('.jpg')) requests.push(`${method} ${String(args[0])}`);
+      return original.apply(this, args);
+    } as never);
+  }
   const sharedStorage = createMemorySharedStorage();
   const toast = createRecordingToast();
   const log = createRecordingConsole();
@@ -64,7 +67,7 @@ test('the web backup reads each picture once and leaves a missing one out, sayin
   });
 
   expect(outcome).toBe('saved');
-  expect(reads.filter((key) => String(key).endsWith('.jpg')).sort()).toEqual(['a.jpg', 'c.jpg']);
+  expect(requests.sort()).toEqual(['get a.jpg', 'get b.jpg', 'get c.jpg']);
   const entries = readArchive(sharedStorage.files.get(ZIP_NAME)!);
   const images = entries.filter((entry) => entry.name.includes('/images/') && entry.bytes.length);
   expect(images.map((entry) => [entry.name, entry.bytes])).toEqual([

@@ -23,10 +23,10 @@ test('a backup of 200 pictures of 150 KB holds about one picture at a time, neve
   const sample = () => {
     peak = Math.max(peak, read - written);
   };
-  const readBytes = documents.readBytes;
-  documents.readBytes = async (name) => {
-    const bytes = await readBytes(name);
-    read += bytes.length;
+  const readBytesOrNull = documents.readBytesOrNull;
+  documents.readBytesOrNull = async (name) => {
+    const bytes = await readBytesOrNull(name);
+    read += bytes?.length ?? 0;
     sample();
     return bytes;
   };

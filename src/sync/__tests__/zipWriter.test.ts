@@ -1,3 +1,4 @@
+import { ZipWriter as LibraryWriter } from '@zip.js/zip.js';
 import { Zip, ZipPassThrough } from 'fflate';
 
 import { createZipWriter, type createZipWriter as CreateZipWriter } from '../zipWriter';
@@ -61,6 +62,87 @@ describe('the zip writer', () => {
     expect(entries[1].bytes).toEqual(DATA);
     expect(entries[3]).toMatchObject({ method: 0, bytes: PICTURE });
     expect(entries[4].bytes).toHaveLength(0);
+  });
+});
+
+/** The same entries written by the zip library alone, as backups were written before. */
+async function libraryArchive(
+  entries: readonly [string, Uint8Array | null, number][],
+  modified: Date,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  const archive = new LibraryWriter(
+    new WritableStream<Uint8Array>({ write: (chunk) => void chunks.push(chunk.slice()) }),
+    {
+      dataDescriptor: false,
+      useWebWorkers: false,
+      keepOrder: true,
+      zip64: false,
+      lastModDate: new Date(Math.max(modified.getTime(), new Date(1980, 0, 1).getTime())),
+      extendedTimestamp: false,
+    },
+  );
+  for (const [path, bytes, level] of entries) {
+    await archive.add(path, bytes ? new Blob([bytes.slice()]).stream() : undefined, {
+      level,
+      directory: bytes === null,
+    });
+  }
+  await archive.close();
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+describe('the archive stays byte for byte what the zip library writes', () => {
+  const noise = new Uint8Array(70_001).map((_, i) => (i * 2654435761) >>> 24);
+  test.each([
+    ['an odd second, rounded up', new Date(2021, 2, 7, 14, 5, 31)],
+    ['a clock never set', new Date(1970, 0, 1, 0, 0, 0)],
+    ['a clock far ahead', new Date(2150, 5, 1, 12, 0, 0)],
+  ])('%s', async (_, modified) => {
+    const entries: [string, Uint8Array | null, number][] = [
+      ['Projeto São João/', null, 0],
+      ['Projeto São João/data.json', DATA, 6],
+      ['Projeto São João/removed.json', new TextEncoder().encode('[]'), 6],
+      ['Projeto São João/images/', null, 0],
+      ['Projeto São João/images/é.jpg', PICTURE, 0],
+      ['Projeto São João/images/2026-01-02_a b.jpg', noise, 0],
+      ['Projeto São João/images/tab\t.jpg', noise.subarray(3, 11), 0],
+      ['Projeto São João/images/empty.jpg', new Uint8Array(0), 0],
+    ];
+    const chunks: Uint8Array[] = [];
+    const writer = createZipWriter(
+      { write: async (chunk) => void chunks.push(chunk.slice()) },
+      modified,
+    );
+    for (const [path, bytes, level] of entries) {
+      if (bytes === null) await writer.folder(path);
+      else if (level === 0) await writer.stored(path, bytes);
+      else await writer.deflated(path, bytes);
+    }
+    await writer.finish();
+    const ours = Buffer.concat(chunks);
+    expect(ours.equals(Buffer.from(await libraryArchive(entries, modified)))).toBe(true);
+  });
+
+  test('each picture goes to the file in one write, with the small entries before it', async () => {
+    const chunks: Uint8Array[] = [];
+    const writer = createZipWriter(
+      { write: async (chunk) => void chunks.push(chunk) },
+      new Date(2021, 2, 7),
+    );
+    await writer.folder('p/');
+    await writer.deflated('p/data.json', DATA);
+    await writer.folder('p/images/');
+    for (let i = 0; i < 5; i++) await writer.stored(`p/images/${i}.jpg`, new Uint8Array(20_000));
+    await writer.finish();
+    // Five pictures (the first with the folders and data before it), then the directory.
+    expect(chunks).toHaveLength(6);
+  });
+
+  test('refuses a second entry of the same name', async () => {
+    const writer = createZipWriter({ write: async () => undefined }, new Date(2021, 2, 7));
+    await writer.stored('a.jpg', PICTURE);
+    await expect(writer.stored('a.jpg', PICTURE)).rejects.toThrow('already holds a.jpg');
   });
 });
 

@@ -103,6 +103,9 @@ test('a whole write goes through a temporary moved over the file; reads give tex
   );
   await documentFiles.writeBytes('p.jpg', new Uint8Array([1, 2, 255]));
   await expect(documentFiles.readBytes('/p.jpg')).resolves.toEqual(new Uint8Array([1, 2, 255]));
+  await expect(documentFiles.readBytesOrNull('p.jpg')).resolves.toEqual(
+    new Uint8Array([1, 2, 255]),
+  );
   await expect(documentFiles.list()).resolves.toEqual(
     expect.arrayContaining(['notes.txt', 'p.jpg']),
   );
@@ -129,6 +132,7 @@ test('list leaves out temporaries of an interrupted write', async () => {
 test.each<[string, (name: string) => Promise<unknown>]>([
   ['readText', (name) => documentFiles.readText(name)],
   ['exists', (name) => documentFiles.exists(name)],
+  ['readBytesOrNull', (name) => documentFiles.readBytesOrNull(name)],
   ['list', () => documentFiles.list()],
   ['writeText', (name) => documentFiles.writeText(name, '{"v":3}')],
 ])('%s after a cut between delete and rename finds the new content', async (_, look) => {
@@ -170,6 +174,7 @@ test('a missing file: reads reject, exists is false, no display address, removin
   await expect(documentFiles.readText('none.txt')).rejects.toThrow('no such document: none.txt');
   await expect(documentFiles.readBase64('none.txt')).rejects.toThrow('no such document');
   await expect(documentFiles.exists('none.txt')).resolves.toBe(false);
+  await expect(documentFiles.readBytesOrNull('none.txt')).resolves.toBeNull();
   await expect(documentFiles.displayUri('none.txt')).resolves.toBeNull();
   await expect(documentFiles.remove('none.txt')).resolves.toBeUndefined();
   await documentFiles.writeText('x.txt', 'x');

@@ -41,6 +41,7 @@ describe('the web document directory (IndexedDB)', () => {
     const large = new Uint8Array(100_000).map((_, i) => i % 251);
     await documents.writeBytes('p.jpg', large);
     await expect(documents.readBytes('/p.jpg')).resolves.toEqual(large);
+    await expect(documents.readBytesOrNull('p.jpg')).resolves.toEqual(large);
     await expect(documents.readBase64('p.jpg')).resolves.toBe(
       Buffer.from(large).toString('base64'),
     );
@@ -71,8 +72,28 @@ describe('the web document directory (IndexedDB)', () => {
     await expect(documents.readText('none.txt')).rejects.toThrow('no such document: none.txt');
     await expect(documents.readBytes('none.txt')).rejects.toThrow('no such document');
     await expect(documents.exists('none.txt')).resolves.toBe(false);
+    await expect(documents.readBytesOrNull('none.txt')).resolves.toBeNull();
     await expect(documents.displayUri('none.txt')).resolves.toBeNull();
     await expect(documents.remove('none.txt')).resolves.toBeUndefined();
+  });
+
+  test('a record that holds no bytes is there, but reading it fails instead of passing for missing', async () => {
+    const documents = freshDocuments();
+    await documents.writeText('odd.jpg', 'x');
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('velmo');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('documents', 'readwrite');
+        tx.objectStore('documents').put({ not: 'bytes' }, 'odd.jpg');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    await expect(documents.exists('odd.jpg')).resolves.toBe(true);
+    await expect(documents.readBytesOrNull('odd.jpg')).rejects.toThrow("not a file's bytes");
   });
 
   test('a display address is an object URL of the picture, revoked once released', async () => {
