@@ -1,0 +1,82 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import { contentColumn } from '../app/layout';
+import type { Submission } from '../records';
+import { markOf } from '../store/slices/submissionReducer';
+import type { AppState } from '../store';
+import { PendingRow, rowHeight } from './PendingRow';
+import type { PendingActions } from './usePendingActions';
+
+type RefusedMarks = AppState['submissionReducer']['refusedSubmissions'];
+
+export interface PendingListProps extends PendingActions {
+  submissions: Submission[];
+  /** A new value at each rebuild of the list. */
+  randomId: string;
+  refusedMarks: RefusedMarks;
+}
+
+/** The home screen's list: rows of a height known ahead, so any row is reached at once. */
+export const PendingList = memo(function PendingList({
+  submissions,
+  randomId,
+  refusedMarks,
+  open,
+  askToDelete,
+}: PendingListProps) {
+  const renderItem = useCallback<ListRenderItem<Submission>>(
+    ({ item }) => (
+      <PendingRow
+        submission={item}
+        refusedStatus={markOf(refusedMarks, item.submissionId)}
+        onPress={open}
+        onLongPress={askToDelete}
+      />
+    ),
+    [refusedMarks, open, askToDelete],
+  );
+
+  // Each row's height is known from its content, so any row is reached without measuring.
+  const offsets = useMemo(() => {
+    const starts = new Array<number>(submissions.length + 1);
+    starts[0] = 0;
+    submissions.forEach((item, i) => {
+      const refused = markOf(refusedMarks, item.submissionId) !== null;
+      starts[i + 1] = starts[i] + rowHeight(refused);
+    });
+    return starts;
+  }, [submissions, refusedMarks]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Submission> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
+
+  return (
+    <FlatList
+      data={submissions}
+      extraData={randomId}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      style={styles.list}
+      contentContainerStyle={contentColumn}
+      // Five screens either way: enough for a fast fling to find its rows drawn, while the
+      // start with thousands pending draws sixty rows instead of about a hundred and fifty.
+      windowSize={11}
+      testID="home-list"
+    />
+  );
+});
+
+const keyOf = (item: Submission) => String(item.submissionId);
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+  },
+});
