@@ -3,39 +3,34 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The package's index pulls in every icon family's glyph map: import one family at a time.
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     rules: {
-      // The package's index pulls in every icon family's glyph map: import one family at a time.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the family itself, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
+          paths: [iconIndex],
         },
       ],
     },
   },
   {
-    // The lower layers hold records, storage and server calls; they never reach up into the form screens.
+    // The lower layers hold records, storage and server calls; they never reach up into the screens.
     files: ['src/api/**', 'src/platform/**', 'src/store/**', 'src/records/**', 'src/lib/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the family itself, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
+          paths: [iconIndex],
           patterns: [
             {
               group: [

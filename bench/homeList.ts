@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { figure, mainThreadClock, median, seedPending, signIn } from './_pending';
 import { withBenchStack } from './_webExport';
 
-export const title = 'Home list: launch and scroll with 2,000 pending against 10 pending';
+export const title = 'P12: home list, launch and scroll with 2,000 pending against 10 pending';
 
 const MANY = 2000;
 const FEW = 10;
