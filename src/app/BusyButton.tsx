@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { ActivityIndicator } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
@@ -19,7 +19,9 @@ const spinner = ({ size, color }: { size: number; color: string }) => (
 /**
  * The kit's button; while `loading`, a named spinner takes the icon's place (the kit's own is
  * unnamed for screen readers). The button still takes presses, as every busy button here does.
+ * Memoised: the kit's button is a deep tree, and a screen that draws again (the home list at each
+ * removal of an upload) leaves a button with the same props alone.
  */
-export function BusyButton({ loading, icon, ...rest }: ButtonProps) {
+export const BusyButton = memo(function BusyButton({ loading, icon, ...rest }: ButtonProps) {
   return <Button {...rest} icon={loading ? spinner : icon} />;
-}
+});

@@ -65,9 +65,9 @@ export const PendingList = memo(function PendingList({
       getItemLayout={getItemLayout}
       style={styles.list}
       contentContainerStyle={contentColumn}
-      // Five screens either way: enough for a fast fling to find its rows drawn, while the
-      // start with thousands pending draws sixty rows instead of about a hundred and fifty.
-      windowSize={11}
+      // Two screens either way: a fast fling still finds its rows drawn, and a change (a save, a
+      // removal during an upload) redraws and lays out about thirty cells rather than sixty.
+      windowSize={5}
       testID="home-list"
     />
   );

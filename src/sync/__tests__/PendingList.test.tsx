@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
@@ -38,4 +38,44 @@ test('each row is laid out at the sum of the heights above it, a refused row one
     { index: 2, offset: plain + refused, length: plain },
   ]);
   expect(screen.getByTestId('pending-refused-b')).toBeTruthy();
+});
+
+describe('rows drawn at a start', () => {
+  /** Draws `count` rows in a window `visibleRows` rows tall and lets the later batches run. */
+  function drawnRows(count: number, visibleRows: number) {
+    jest.useFakeTimers();
+    const rows = Array.from({ length: count }, (_, i) => row(`r${i}`));
+    const screen = render(
+      <PendingList
+        submissions={rows}
+        randomId="r"
+        refusedMarks={{}}
+        open={jest.fn()}
+        askToDelete={jest.fn()}
+      />,
+    );
+    const height = visibleRows * rowHeight(false);
+    const list = screen.getByTestId('home-list');
+    act(() => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+      });
+      fireEvent(list, 'contentSizeChange', 400, count * rowHeight(false));
+    });
+    for (let i = 0; i < 40; i += 1) act(() => jest.advanceTimersByTime(100));
+    const drawn = screen.queryAllByTestId(/^pending-r\d+$/).length;
+    screen.unmount();
+    jest.useRealTimers();
+    return drawn;
+  }
+
+  test('stay a few screens whatever the number pending, so a change redraws few cells', () => {
+    const screenRows = 10;
+    const few = drawnRows(300, screenRows);
+    const many = drawnRows(2000, screenRows);
+    expect(many).toBe(few);
+    // The screen itself and two screens below it, with a batch's slack.
+    expect(many).toBeGreaterThanOrEqual(screenRows);
+    expect(many).toBeLessThanOrEqual(4 * screenRows);
+  });
 });
