@@ -84,6 +84,19 @@ export async function mainThreadClock(page: Page): Promise<() => Promise<number>
   };
 }
 
+/** The page's clock (`performance.now()`) at the first frame where `selector` is on screen. */
+export async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const element = document.querySelector(sel) as HTMLElement | null;
+      return element && element.offsetParent !== null ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Prints one figure against its goal, in the form every web benchmark uses. */
 export function figure(label: string, ratio: number, goal: number, detail: string): void {
   console.log(

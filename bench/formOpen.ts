@@ -8,7 +8,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { figure, mainThreadClock, median, seedPending, signIn } from './_pending';
+import { figure, mainThreadClock, median, seedPending, shownAt, signIn } from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'P14: first form opened in a session, against a second open';
@@ -61,15 +61,7 @@ async function openForm(page: Page, clock: () => Promise<number>): Promise<Open>
   await page.evaluate(WATCH_OPEN);
   const before = await clock();
   await page.locator(ROW).click();
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const field = document.querySelector(selector) as HTMLElement | null;
-      return field && field.offsetParent !== null ? performance.now() : false;
-    },
-    FIRST_FIELD,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const shownAt = (await handle.jsonValue()) as number;
+  const fieldAt = await shownAt(page, FIRST_FIELD);
   const mainThread = (await clock()) - before;
   const { tap, spinner, lastScript } = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
@@ -78,7 +70,7 @@ async function openForm(page: Page, clock: () => Promise<number>): Promise<Open>
       .map((r) => r.responseEnd);
     return { tap: w.__tap, spinner: w.__spinner, lastScript: Math.max(...code) };
   });
-  return { ms: shownAt - tap, mainThread, spinner, codeArrived: lastScript - tap };
+  return { ms: fieldAt - tap, mainThread, spinner, codeArrived: lastScript - tap };
 }
 
 async function leaveForm(page: Page) {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { shownAt } from './_pending';
 import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'P6: reload to the visible login form, against a blank page';
@@ -38,15 +39,7 @@ export async function run() {
     // Milliseconds from the document's navigation start until `selector` is on screen.
     const timeTo = async (url: string, selector: string, on: Page = page) => {
       await on.goto(url);
-      const handle = await on.waitForFunction(
-        (sel) => {
-          const element = document.querySelector(sel) as HTMLElement | null;
-          return element && element.offsetParent !== null ? performance.now() : false;
-        },
-        selector,
-        { polling: 'raf', timeout: 30000 },
-      );
-      return (await handle.jsonValue()) as number;
+      return shownAt(on, selector);
     };
     const app = `${BENCH_ORIGIN}/`;
     const blank = `${BENCH_ORIGIN}/blank.html`;
