@@ -10,6 +10,7 @@ import type { PickerService } from '../platform/picker/types';
 import type { ToastService } from '../platform/toast/types';
 import type { ErrorLog } from '../services/errorLog';
 import type { Form } from './entry';
+import { useFormLocked } from './fields/formLock';
 import { inputKey } from './inputKeys';
 import {
   changePictureTitle,
@@ -32,15 +33,21 @@ export interface PictureServices {
   copies?: CopyTracker;
   /** Told the name of each picture file copied in. */
   copied?: (fileName: string) => void;
+  /**
+   * Applies a landed copy to the form; it still lands while a save waits for it. The field's
+   * `updateForm` unless given.
+   */
+  land?: (change: (form: Form) => Form) => void;
 }
 
 /** What the field may do to the screen's form and focus. */
 export interface PictureFieldActions {
   focus(index: number, subKey?: number | string): void;
   register(key: string, input: TextInput | null): void;
-  updateForm(change: (form: Form) => Form): void;
-  picturesRemoved(fileNames: string[]): void;
-  picturesRestored(fileNames: string[]): void;
+  /** False when the form takes no more changes. */
+  updateForm(change: (form: Form) => Form): boolean | void;
+  picturesRemoved(fileNames: string[]): boolean | void;
+  picturesRestored(fileNames: string[]): boolean | void;
 }
 
 export interface PictureFieldProps {
@@ -74,10 +81,12 @@ const entriesOf = (form: Form, index: number): PictureEntry[] => {
  */
 export function PictureField({ field, index, actions, services }: PictureFieldProps) {
   const [copying, setCopying] = useState<PictureSource | null>(null);
+  const locked = useFormLocked();
   const cells = createRows(Array.isArray(field.v) ? (field.v as PictureEntry[]) : [], COLUMNS);
 
   // Busy while this field's pictures are copied in, not while the picker waits for the user.
   const pick = (source: PictureSource) => {
+    if (locked) return;
     const copies = {
       add(copying: Promise<unknown>) {
         services.copies?.add(copying);
@@ -92,7 +101,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       toast: services.toast,
       copies,
       copied: services.copied,
-      update: actions.updateForm,
+      update: services.land ?? ((change) => void actions.updateForm(change)),
     });
   };
 
@@ -103,10 +112,11 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
   // `at` is the position the user saw the picture at, where an undo puts it back.
   const remove = useCallback(
     (entry: PictureEntry, at: number) => {
-      actions.updateForm((form) => {
+      const taken = actions.updateForm((form) => {
         const now = entriesOf(form, index).findIndex((e) => e.fileName === entry.fileName);
         return now < 0 ? form : removePicture(form, [], index, now).form;
       });
+      if (taken === false) return;
       actions.picturesRemoved([entry.fileName]);
       serial.current += 1;
       setRemoval({ entry, at, serial: serial.current });
@@ -118,7 +128,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
     if (!removal) return;
     const { entry, at } = removal;
     setRemoval(null);
-    actions.updateForm((form) => restorePicture(form, index, at, entry));
+    if (actions.updateForm((form) => restorePicture(form, index, at, entry)) === false) return;
     actions.picturesRestored([entry.fileName]);
   };
 
@@ -158,6 +168,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
             <MaterialIcons name="add-a-photo" size={size} color={color} aria-hidden />
           )}
           loading={copying === 'camera'}
+          disabled={locked}
           style={styles.button}
           onPress={() => pick('camera')}
           testID={`picture${index}-camera`}
@@ -170,6 +181,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
             <MaterialIcons name="photo-library" size={size} color={color} aria-hidden />
           )}
           loading={copying === 'gallery'}
+          disabled={locked}
           style={styles.button}
           onPress={() => pick('gallery')}
           testID={`picture${index}-gallery`}
@@ -180,7 +192,7 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
       <Portal>
         <Snackbar
           key={removal?.serial ?? 0}
-          visible={removal !== null}
+          visible={removal !== null && !locked}
           duration={UNDO_MS}
           onDismiss={() => setRemoval(null)}
           action={{ label: 'Desfazer', onPress: undo }}
@@ -207,6 +219,7 @@ interface PictureCellProps {
 const PictureCell = memo(function PictureCell(props: PictureCellProps) {
   const { entry, position, index, documents, actions, onRemove, onCaption } = props;
   const uri = useDisplayUri(documents, entry.fileName);
+  const locked = useFormLocked();
   const key = inputKey(index, entry.fileName);
   const register = useCallback(
     (input: TextInput | null) => actions.register(key, input),
@@ -228,6 +241,8 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
         ) : null}
         <Pressable
           onPress={() => onRemove(entry, position)}
+          disabled={locked}
+          aria-disabled={locked}
           style={styles.delete}
           role="button"
           accessibilityLabel={`Remover ${label.toLowerCase()}`}
@@ -240,6 +255,7 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
           <TextInput
             ref={register}
             value={entry.title}
+            editable={!locked}
             placeholder="Legenda..."
             accessibilityLabel={`Legenda da ${label.toLowerCase()}`}
             onChangeText={(text) => onCaption(entry.fileName, text)}

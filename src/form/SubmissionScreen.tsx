@@ -13,14 +13,16 @@ import type { FormField, ModelSelection, Submission } from '../records';
 import { ActionCreators, type AppState } from '../store';
 import type { FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
+import { FormLock } from './fields/formLock';
 import type { PictureFieldRenderer } from './fields/types';
 import type { PictureServices } from './PictureField';
+import { removePictures as deletePictureFiles } from './pictureFiles';
 import { devicePictureServices } from './pictureServices';
 import { useFieldList } from './useFieldList';
 import { useFormDraft } from './useFormDraft';
-import { useFormSave } from './useFormSave';
+import { NOT_WRITTEN_MESSAGE, useFormSave } from './useFormSave';
 
-export { NOT_SAVED_MESSAGE } from './useFormSave';
+export { NOT_SAVED_MESSAGE, NOT_WRITTEN_MESSAGE } from './useFormSave';
 
 export interface SubmissionRouteParams {
   /** The form that was tapped; preferred over the store's selection, which a refresh may clear. */
@@ -32,7 +34,8 @@ export interface SubmissionRouteParams {
 export interface SubmissionScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: SubmissionRouteParams };
-  onUpdateSubmission: typeof ActionCreators.onUpdateSubmission;
+  /** Kept for the screen's connection; the visit saves through the store it is given. */
+  onUpdateSubmission?: typeof ActionCreators.onUpdateSubmission;
   /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
   /** Deletes the files of pictures removed during this visit; not awaited. */
@@ -46,7 +49,7 @@ export interface SubmissionScreenProps {
 const FIRST_BATCH = 7;
 
 export function SubmissionScreen(props: SubmissionScreenProps) {
-  const { navigation, route, onUpdateSubmission } = props;
+  const { navigation, route } = props;
   const {
     pictures = devicePictureServices,
     backPress = deviceBackPress,
@@ -64,26 +67,21 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     documents,
     companyId,
     projectId,
+    removePictures:
+      props.removePictures ?? ((names) => deletePictureFiles(pictures.documents, names)),
   });
-  const { list, renderItem, onScroll, onScrollToIndexFailed, calendar, copies, removePictures } =
-    useFieldList({
-      visit,
-      pictures,
-      renderPicture: props.renderPicture,
-      removePictures: props.removePictures,
-    });
-  const { saving, save, goBack } = useFormSave({
+  const { list, renderItem, onScroll, onScrollToIndexFailed, calendar } = useFieldList({
     visit,
-    navigation,
-    storeSubmission: (submissionData) => onUpdateSubmission({ submissionData }),
-    copies,
-    removePictures,
-    documents,
-    backPress,
-    companyId,
-    projectId,
+    pictures,
+    renderPicture: props.renderPicture,
   });
-  const { loaded, form } = visit;
+  const { save, goBack, notWritten } = useFormSave({
+    visit: visit.visit,
+    navigation,
+    backPress,
+  });
+  const { loaded, form, status } = visit;
+  const saving = status === 'saving';
 
   if (signedOut) return null;
 
@@ -121,26 +119,33 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
           </View>
         </View>
       </View>
+      {notWritten && status === 'open' ? (
+        <Text style={styles.notWritten} role="alert" testID="submission-not-written">
+          {NOT_WRITTEN_MESSAGE}
+        </Text>
+      ) : null}
       {loaded.problem ? (
         <Text style={styles.problem} role="alert">
           Este formulário não pôde ser aberto. Volte e escolha-o novamente.
         </Text>
       ) : form.length > 0 ? (
-        <FlatList
-          ref={list}
-          data={form as FormField[]}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          initialNumToRender={FIRST_BATCH}
-          windowSize={5}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="always"
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          contentContainerStyle={styles.list}
-          testID="submission-fields"
-        />
+        <FormLock.Provider value={status !== 'open'}>
+          <FlatList
+            ref={list}
+            data={form as FormField[]}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            initialNumToRender={FIRST_BATCH}
+            windowSize={5}
+            removeClippedSubviews
+            keyboardShouldPersistTaps="always"
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onScrollToIndexFailed={onScrollToIndexFailed}
+            contentContainerStyle={styles.list}
+            testID="submission-fields"
+          />
+        </FormLock.Provider>
       ) : null}
       <DateCalendar {...calendar} />
     </View>
@@ -196,6 +201,13 @@ const styles = StyleSheet.create({
   list: {
     padding: 10,
     ...contentColumn,
+  },
+  notWritten: {
+    backgroundColor: '#fdecea',
+    color: '#8a1c1c',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    fontSize: 15,
   },
   problem: {
     margin: 16,

@@ -6,6 +6,7 @@ import { alert } from '../platform/alert';
 import { toast } from '../platform/toast';
 import type { AppState } from '../store';
 import type { FormField } from '../records';
+import type { Form } from './entry';
 import {
   changeAditionalValue,
   changeCheckbox,
@@ -17,7 +18,6 @@ import {
 import { FieldBlock } from './fields/FieldBlock';
 import type { FieldActions, PictureFieldRenderer } from './fields/types';
 import { PictureField, type PictureServices } from './PictureField';
-import { createCopyTracker, removePictures as deletePictureFiles } from './pictures';
 import { fillPosition } from './submission';
 import type { FormInProgress } from './useFormDraft';
 import { useFieldFocus } from './useFieldFocus';
@@ -30,8 +30,6 @@ export interface FieldListOptions {
   pictures: PictureServices;
   /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
-  /** Deletes picture files; not awaited. */
-  removePictures?: (fileNames: string[]) => void;
 }
 
 /**
@@ -39,25 +37,26 @@ export interface FieldListOptions {
  * makes, the date calendar, and the scrolling and focus of a list that builds only the fields
  * near view.
  */
-export function useFieldList({ visit, pictures, ...options }: FieldListOptions) {
-  const { setForm, setRemovedPictures, formRef, addedPictures, loaded } = visit;
+export function useFieldList({ visit: { visit, loaded }, pictures, ...options }: FieldListOptions) {
   const store = useStore<AppState>();
-  const [copies] = useState(createCopyTracker);
   const gridServices = useMemo(
-    () => ({ ...pictures, copies, copied: (name: string) => addedPictures.current.push(name) }),
-    [pictures, copies, addedPictures],
+    () => ({
+      ...pictures,
+      copies: visit.copies,
+      copied: visit.copied,
+      land: visit.land,
+    }),
+    [pictures, visit],
   );
   const pictureGrid = useCallback<PictureFieldRenderer>(
     (picture) => <PictureField {...picture} services={gridServices} />,
     [gridServices],
   );
   const renderPicture = options.renderPicture ?? pictureGrid;
-  const removePictures =
-    options.removePictures ?? ((names: string[]) => deletePictureFiles(pictures.documents, names));
 
   const [dateIndex, setDateIndex] = useState<number | null>(null);
   const list = useRef<FlatList<FormField>>(null);
-  const fieldCount = useCallback(() => formRef.current.length, [formRef]);
+  const fieldCount = useCallback(() => visit.getForm().length, [visit]);
   const focus = useFieldFocus(list, fieldCount);
   useEffect(() => {
     const keyboard = Keyboard.addListener('keyboardDidHide', focus.keyboardDidHide);
@@ -67,32 +66,34 @@ export function useFieldList({ visit, pictures, ...options }: FieldListOptions) 
   const updateGPS = useCallback(
     (index: number) => {
       const position = store.getState().gpsReducer.position;
-      const next = fillPosition(formRef.current, index, position);
+      const next = fillPosition(visit.getForm(), index, position);
       if (next === null) toast.show('GPS não está disponível. Aguarde.');
-      else setForm((form) => fillPosition(form, index, position) ?? form);
+      else visit.edit((form) => fillPosition(form, index, position) ?? form);
     },
-    [store, formRef, setForm],
+    [store, visit],
   );
 
-  const actions = useMemo<FieldActions>(
-    () => ({
-      changeText: (index, text) => setForm((f) => changeTextValue(f, index, text)),
-      changeCheckbox: (index, j, text) => setForm((f) => changeCheckbox(f, index, j, text)),
-      toggleSwitch: (index) => setForm((f) => toggleSwitch(f, index)),
-      changeDetail: (index, text, j) => setForm((f) => changeAditionalValue(f, index, text, j)),
-      changeHeight: (index, height) => setForm((f) => changeTextareaHeight(f, index, height)),
-      pickDate: (index) => setDateIndex(index),
+  const actions = useMemo<FieldActions>(() => {
+    const edit = (change: (form: Form) => Form) => void visit.edit(change);
+    return {
+      changeText: (index, text) => edit((f) => changeTextValue(f, index, text)),
+      changeCheckbox: (index, j, text) => edit((f) => changeCheckbox(f, index, j, text)),
+      toggleSwitch: (index) => edit((f) => toggleSwitch(f, index)),
+      changeDetail: (index, text, j) => edit((f) => changeAditionalValue(f, index, text, j)),
+      // The height follows the text drawn, also once the form is locked.
+      changeHeight: (index, height) => visit.land((f) => changeTextareaHeight(f, index, height)),
+      pickDate: (index) => {
+        if (visit.status === 'open') setDateIndex(index);
+      },
       updateGPS,
       focus: (index, subKey) => void focus.currentFocus(index, subKey),
       next: (index) => void focus.nextFocus(index),
       register: focus.register,
-      updateForm: (change) => setForm(change),
-      picturesRemoved: (names) => setRemovedPictures((before) => [...before, ...names]),
-      picturesRestored: (names) =>
-        setRemovedPictures((before) => before.filter((name) => !names.includes(name))),
-    }),
-    [focus, updateGPS, setForm, setRemovedPictures],
-  );
+      updateForm: (change) => visit.edit(change),
+      picturesRemoved: (names) => visit.picturesRemoved(names),
+      picturesRestored: (names) => visit.picturesRestored(names),
+    };
+  }, [focus, updateGPS, visit]);
 
   const scrollRetries = useRef(0);
   const onScrollToIndexFailed = useCallback(
@@ -135,7 +136,7 @@ export function useFieldList({ visit, pictures, ...options }: FieldListOptions) 
     onConfirm: (date: Date) => {
       const index = dateIndex as number;
       setDateIndex(null);
-      setForm((f) => setPickedDate(f, index, date));
+      visit.edit((f) => setPickedDate(f, index, date));
     },
     onDismiss: () => setDateIndex(null),
     onFailure: (error: unknown) => {
@@ -150,7 +151,5 @@ export function useFieldList({ visit, pictures, ...options }: FieldListOptions) 
     onScroll: focus.handleScroll,
     onScrollToIndexFailed,
     calendar,
-    copies,
-    removePictures,
   };
 }

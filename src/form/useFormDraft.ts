@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DocumentFiles } from '../platform/documents/types';
-import type { AppState } from '../store';
+import { ActionCreators, durabilityOf, type AppState } from '../store';
+import { normalEmail } from '../store/slices/loginReducer';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
-import type { Form } from './entry';
+import { createFormVisit, type FormVisit } from './formVisit';
 import { initData, resumeForm, type LoadedForm } from './load';
-
-const DRAFT_DELAY_MS = 1000;
+import { buildSubmission } from './submissionRecord';
 
 export interface FormDraftOptions {
   /** The form that was tapped; preferred over the store's selection, which a refresh may clear. */
@@ -20,73 +20,76 @@ export interface FormDraftOptions {
   documents: DocumentFiles;
   companyId: Identifier;
   projectId: Identifier;
+  /** Deletes picture files; not awaited. */
+  removePictures: (fileNames: string[]) => void;
+}
+
+/** The e-mail a saved form is kept under: the one typed at sign-in, else the server's. */
+function ownerOf(state: AppState): string {
+  const { username, user } = state.loginReducer;
+  return normalEmail(username) || normalEmail(user?.email);
 }
 
 /**
- * The form being filled in, and its draft: the form in progress survives a killed app, kept
- * as a draft a moment after the last change, with the pictures removed and copied in so far.
+ * The visit of the form: created when the screen opens, before its first drawing, and living
+ * on after it (a save under way completes). The screen draws the form the visit holds.
  */
-export function useFormDraft({
-  selection,
-  draft,
-  documents,
-  companyId,
-  projectId,
-}: FormDraftOptions) {
+export function useFormDraft(options: FormDraftOptions) {
   const store = useStore<AppState>();
-  // Loaded once, before the first drawing; a resumed draft is already a loaded form.
-  const [loaded] = useState<LoadedForm>(() => {
-    if (draft) return resumeForm({ ...draft.form, model: draft.form.model as FormField[] });
-    const { companyReducer, gpsReducer } = store.getState();
-    return initData(selection ?? companyReducer.selectedModel, gpsReducer.position);
-  });
-  const [form, setForm] = useState<Form>(loaded.model);
-  const [removedPictures, setRemovedPictures] = useState<string[]>(
-    () => draft?.removedPictures ?? [],
-  );
-  // Files copied in during this visit, and in the visit a resumed draft comes from: leaving
-  // without saving deletes those that nothing stored names.
-  const addedPictures = useRef<string[]>(draft?.addedPictures ?? []);
-  // The form as last drawn, for handlers that outlive a drawing.
-  const formRef = useRef(form);
-  useEffect(() => {
-    formRef.current = form;
-  });
-
-  const [draftUser] = useState(() => draftUserKey(store.getState().loginReducer));
-  const [drafts] = useState(() => {
-    const user = draftUserKey(store.getState().loginReducer);
-    return user === null || loaded.problem
-      ? null
-      : createDraftWriter(documents, user, (failure) =>
-          diagnostics.warn('form: the draft cannot be written', failure),
+  const [visit] = useState<FormVisit>(() => {
+    const { selection, draft, documents } = options;
+    const state = store.getState();
+    // Loaded once; a resumed draft is already a loaded form.
+    const loaded: LoadedForm = draft
+      ? resumeForm({ ...draft.form, model: draft.form.model as FormField[] })
+      : initData(selection ?? state.companyReducer.selectedModel, state.gpsReducer.position);
+    const draftUser = draftUserKey(state.loginReducer);
+    return createFormVisit({
+      loaded,
+      resumed: draft,
+      companyId: options.companyId,
+      projectId: options.projectId,
+      drafts:
+        draftUser === null || loaded.problem
+          ? null
+          : createDraftWriter(documents, draftUser, (failure) =>
+              diagnostics.warn('form: the draft cannot be written', failure),
+            ),
+      draftUser,
+      documents,
+      store: {
+        update: (submissionData) =>
+          store.dispatch(ActionCreators.onUpdateSubmission({ submissionData })),
+        remove: (sent) =>
+          store.dispatch(
+            ActionCreators.onRemoveSubmission({ submissionId: sent.submissionId, sent }),
+          ),
+        pending: () => store.getState().submissionReducer.pendingSubmissions,
+      },
+      durability: durabilityOf(store),
+      build: (form) => {
+        const now = store.getState();
+        const owner = ownerOf(now);
+        const submission = buildSubmission(
+          { ...loaded, model: form },
+          now.companyReducer.company?.id ?? options.companyId,
+          now.companyReducer.selectedProject ?? options.projectId,
         );
+        return owner === '' ? submission : { ...submission, owner };
+      },
+      removePictures: options.removePictures,
+      out: diagnostics,
+    });
   });
-  useEffect(() => {
-    if (!drafts || (form === loaded.model && !draft)) return;
-    const timer = setTimeout(() => {
-      void drafts.write({
-        companyId: draft?.companyId ?? companyId,
-        projectId: draft?.projectId ?? projectId,
-        form: { ...loaded, model: form },
-        removedPictures,
-        addedPictures: [...addedPictures.current],
-      });
-    }, DRAFT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [drafts, form, removedPictures, loaded, draft, companyId, projectId]);
-
-  return {
-    loaded,
-    form,
-    setForm,
-    formRef,
-    removedPictures,
-    setRemovedPictures,
-    addedPictures,
-    drafts,
-    draftUser,
-  };
+  // The screen going without the visit ending (a reset of the app's screens) keeps the draft.
+  useEffect(() => () => visit.detach(), [visit]);
+  const form = useSyncExternalStore(visit.subscribe, visit.getForm, visit.getForm);
+  const status = useSyncExternalStore(
+    visit.subscribe,
+    () => visit.status,
+    () => visit.status,
+  );
+  return { visit, loaded: visit.loaded, form, status };
 }
 
 export type FormInProgress = ReturnType<typeof useFormDraft>;

@@ -98,6 +98,11 @@ export interface Submission {
   date: string;
   /** "HH:mm" of the last save. */
   time: string;
+  /**
+   * The normalised e-mail of the user who saved it, so that a form's owner is known even when
+   * the rest of the stored state cannot be read. Never sent; absent in records of older builds.
+   */
+  owner?: string;
 }
 
 /** The position fields read; the location service's record carries more. */

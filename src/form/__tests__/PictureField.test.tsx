@@ -45,7 +45,7 @@ function mount(initial: FormField, files: Record<string, string> = {}) {
         focus: (_index, subKey) => focused.push(subKey),
         register: (key, input) => (input ? registered.set(key, input) : registered.delete(key)),
         updateForm: (change) => setForm(change),
-        picturesRemoved: (names) => state.removed.push(...names),
+        picturesRemoved: (names) => void state.removed.push(...names),
         picturesRestored: (names) => {
           state.removed = state.removed.filter((name) => !names.includes(name));
         },

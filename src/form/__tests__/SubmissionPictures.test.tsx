@@ -18,7 +18,7 @@ import { REQUIRED_MESSAGE } from '../errors';
 import { draftFileName, readDraft, type FormDraft } from '../draft';
 import type { PictureServices } from '../PictureField';
 import type { FormField, PictureEntry } from '../../records';
-import { ConnectedSubmissionScreen } from '../SubmissionScreen';
+import { ConnectedSubmissionScreen, NOT_WRITTEN_MESSAGE } from '../SubmissionScreen';
 
 jest.mock('../../platform/alert', () => {
   const fake = jest.requireActual('../../platform/alert/fake').createFakeAlert();
@@ -74,17 +74,18 @@ function show(
     toast: { show: jest.fn() },
   };
   const navigation = fakeNavigation();
+  const backPress = createFakeBackPress();
   const utils = renderWithStore(
     <ConnectedSubmissionScreen
       navigation={navigation}
       route={{ params: { draft: options.draft } }}
-      backPress={createFakeBackPress()}
+      backPress={backPress}
       pictures={pictures}
       documents={options.drafts}
     />,
     state,
   );
-  return { ...utils, navigation, picker };
+  return { ...utils, navigation, picker, backPress };
 }
 
 const pending = (store: ReturnType<typeof show>['store']) =>
@@ -235,18 +236,56 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
     expect([...base.files.keys()]).toEqual([]);
   });
 
-  test('after "Salvar" has started, leaving keeps the pictures the save will store', async () => {
+  test('"Salvar" while a copy runs, then back and the screen gone: the form is saved, with it', async () => {
     const { base, documents, copying } = slowCopies();
-    const { store, picker } = show(documents, null);
+    const { store, picker, backPress, navigation, unmount } = show(documents, null, {
+      drafts: documents,
+    });
     picker.gallery.push([source(base, '1.jpg')]);
     await act(async () => fireEvent.press(screen.getByText('Galeria')));
     fireEvent.press(screen.getByTestId('submission-save'));
-    fireEvent.press(screen.getByLabelText('Voltar'));
-    act(() => alerts.press('Sair sem salvar'));
+    // The save is under way: no leave dialog can end the visit meanwhile.
+    expect(backPress.press()).toBe(true);
+    expect(alerts.open).toEqual([]);
+    unmount();
     await act(async () => copying.shift()!());
     await flush();
     expect(pending(store)[0].model[0].v).toEqual([{ fileName: '2026-03-05-p1.jpg', title: '' }]);
     expect([...base.files.keys()]).toEqual(['2026-03-05-p1.jpg']);
+    expect(await readDraft(documents, USER.name, 1, 10)).toBeNull();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('two back presses open one dialog; after "Sair sem salvar" a late "Salvar" saves nothing', async () => {
+    const { documents } = recorded();
+    const { store, picker, backPress, navigation } = show(documents, null, { drafts: documents });
+    picker.gallery.push([source(documents, '1.jpg')]);
+    await act(async () => fireEvent.press(screen.getByText('Galeria')));
+    await flush();
+    backPress.press();
+    backPress.press();
+    expect(alerts.open).toHaveLength(1);
+    const [dialog] = alerts.open;
+    act(() => alerts.press('Sair sem salvar'));
+    act(() => dialog.buttons.find((b) => b.text === 'Salvar')!.onPress!());
+    await flush();
+    expect(pending(store)).toEqual([]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(documents.files.has('2026-03-05-p1.jpg')).toBe(false);
+  });
+
+  test('from the tap on "Salvar" the form takes no change: an undo is not applied', async () => {
+    const documents = createMemoryDocuments({ 'a.jpg': 'a' });
+    const { store } = show(documents);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Remover foto 1'));
+    const undo = screen.getByText('Desfazer');
+    fireEvent.press(screen.getByTestId('submission-save'));
+    await act(async () => fireEvent.press(undo));
+    await flush();
+    expect(pending(store)[0].model[0].v).toEqual([]);
+    expect(screen.queryByLabelText('Remover foto 1')).toBeNull();
+    expect(documents.files.has('a.jpg')).toBe(false);
   });
 
   test('while the draft that names them cannot be deleted, the files stay', async () => {
@@ -283,5 +322,36 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
     expect([...documents.files.keys()]).toEqual(['a.jpg']);
     expect(removed).toEqual([draftFileName(USER.name), '2026-03-05-p1.jpg']);
     expect(pending(store)).toEqual([STORED]);
+  });
+});
+
+describe('a full disk', () => {
+  test('"Salvar" keeps the screen open with its values and says why; a second one saves', async () => {
+    const durability = { saved: jest.fn(async () => false), removed: async () => true };
+    const spy = jest
+      .spyOn(jest.requireActual('../../store/buildStore'), 'durabilityOf')
+      .mockReturnValue(durability);
+    try {
+      const documents = createMemoryDocuments({ 'a.jpg': 'a' });
+      const { store, navigation } = show(documents, STORED, { drafts: documents });
+      await flush();
+      fireEvent.press(screen.getByLabelText('Remover foto 1'));
+      await act(async () => fireEvent.press(screen.getByTestId('submission-save')));
+      await flush();
+      expect(screen.getByRole('alert')).toHaveTextContent(NOT_WRITTEN_MESSAGE);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(pending(store)).toEqual([STORED]);
+      expect(screen.queryByLabelText('Remover foto 1')).toBeNull();
+      expect(documents.files.has('a.jpg')).toBe(true);
+
+      durability.saved.mockResolvedValue(true);
+      await act(async () => fireEvent.press(screen.getByTestId('submission-save')));
+      await flush();
+      expect(pending(store)[0].model[0].v).toEqual([]);
+      expect(navigation.navigate).toHaveBeenCalled();
+      expect(documents.files.has('a.jpg')).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

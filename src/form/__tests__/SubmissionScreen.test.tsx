@@ -414,13 +414,14 @@ describe('leaving and saving', () => {
     );
   });
 
-  test('"Salvar" in the leave dialog during the wait makes no second submission', async () => {
-    const { store, backPress } = show();
+  test('the back button during the wait opens no dialog and makes no second submission', async () => {
+    const { store, backPress, navigation } = show();
     fireEvent.press(screen.getByTestId('submission-save'));
-    backPress.press();
-    act(() => alerts.press('Salvar'));
+    expect(backPress.press()).toBe(true);
+    expect(alerts.open).toEqual([]);
     await advance(200);
     expect(store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   const stored: Partial<StoredSubmission> = {

@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { inputKey } from '../inputKeys';
+import { useFormLocked } from './formLock';
 import type { FieldActions } from './types';
 
 export const PLACEHOLDER = 'Clique para digitar...';
@@ -17,6 +18,7 @@ interface FieldInputProps extends Omit<TextInputProps, 'ref'> {
 /** A text input that registers under its input key and reports its focus to the screen. */
 export function FieldInput({ actions, index, subKey, label, style, ...rest }: FieldInputProps) {
   const key = inputKey(index, subKey);
+  const locked = useFormLocked();
   const ref = useCallback(
     (input: TextInput | null) => actions.register(key, input),
     [actions, key],
@@ -30,6 +32,7 @@ export function FieldInput({ actions, index, subKey, label, style, ...rest }: Fi
       style={[styles.input, style]}
       testID={key}
       {...rest}
+      editable={rest.editable !== false && !locked}
     />
   );
 }

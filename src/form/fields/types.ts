@@ -22,12 +22,15 @@ export interface FieldActions {
   next(index: number): void;
   /** Registers an input under its key while it is built; null when it goes. */
   register(key: string, input: TextInput | null): void;
-  /** Applies a change to the form as it stands at that time (for picture operations). */
-  updateForm(change: (form: Form) => Form): void;
+  /**
+   * Applies a change to the form as it stands at that time (for picture operations); false
+   * when the form takes no more changes (a save has started).
+   */
+  updateForm(change: (form: Form) => Form): boolean | void;
   /** File names removed from a picture field; their files are deleted when the form is saved. */
-  picturesRemoved(fileNames: string[]): void;
+  picturesRemoved(fileNames: string[]): boolean | void;
   /** File names put back by an undo: their files stay. */
-  picturesRestored(fileNames: string[]): void;
+  picturesRestored(fileNames: string[]): boolean | void;
 }
 
 /** What a picture field gets to draw itself and change the form. */
