@@ -1,7 +1,7 @@
 import { createDraftWriter, deleteDraftsOnLogout, readDraft } from '../form/draft';
 import { removePictures } from '../form/pictures';
 import type { FormField, Submission } from '../records';
-import { storeSavedForm } from '../form/saveForm';
+import { createFormVisit, type FormVisit } from '../form/formVisit';
 import { createRecordingConsole } from '../platform/console/fake';
 import { createDeviceDocuments, type DiskOps } from '../platform/documents/deviceDocuments';
 import { createMemoryDocuments } from '../platform/documents/fake';
@@ -40,7 +40,13 @@ class PowerOff extends Error {
 class Power {
   steps = 0;
   off = false;
+  /** A full disk: writes of pending records are refused, and nothing else changes. */
+  full = false;
   constructor(readonly cutAt: number | null) {}
+  /** Throws when the disk is full and the write is one of a pending record. */
+  room(name: string): void {
+    if (this.full && name.includes('pending')) throw new Error('no space left on device');
+  }
   /** True when this step is the one the power goes at. */
   step(): boolean {
     this.alive();
@@ -75,6 +81,8 @@ function folder(files: Map<string, string>, power: Power) {
   };
   const write = async (name: string, text: string) => {
     await tick();
+    power.alive();
+    power.room(name);
     if (power.step()) {
       files.set(name, half(text));
       throw new PowerOff();
@@ -168,6 +176,8 @@ function webStorage(disk: Disk, power: Power): ListableStorage {
     getItem: get,
     setItem: async (key, value) => {
       await tick();
+      power.alive();
+      power.room(key);
       if (power.step()) throw new PowerOff();
       disk.kv.set(key, value);
     },
@@ -232,6 +242,7 @@ interface App {
   pair: StorePair;
   documents: DocumentFiles;
   state(): AppState;
+  power: Power;
 }
 
 const vault = createMemoryVault();
@@ -259,7 +270,7 @@ async function boot(
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   if (!pair.persistor.getState().bootstrapped) return null;
-  return { pair, documents, state: () => pair.store.getState() };
+  return { pair, documents, state: () => pair.store.getState(), power };
 }
 
 function form(id: string, pictures: string[], value = `valor ${id}`, modelId = 100): Submission {
@@ -456,22 +467,40 @@ async function visit(app: App, value: string) {
   return drafts;
 }
 
-function save(
-  app: App,
-  drafts: ReturnType<typeof createDraftWriter>,
-  s: Submission,
-  removed: string[],
-) {
-  return storeSavedForm(
-    {
-      store: (submissionData) => app.pair.store.dispatch(A.onUpdateSubmission({ submissionData })),
-      durability: durabilityOf(app.pair.store),
-      drafts,
-      removePictures: (names) => removePictures(app.documents, names),
+/**
+ * The visit of the screen that saves `s`: opened on the stored form, changed into `s`, with
+ * `removed` taken out and its draft written, as a user leaves it a moment before "Salvar".
+ */
+async function openForm(app: App, s: Submission, removed: string[] = []): Promise<FormVisit> {
+  const { store } = app.pair;
+  const stored = store
+    .getState()
+    .submissionReducer.pendingSubmissions.find((p) => p.submissionId === s.submissionId);
+  const start = stored ?? { ...s, model: s.model.slice(0, 1) };
+  const visit = createFormVisit({
+    loaded: { ...start, submissionId: stored ? s.submissionId : null, lastIndex: 1 },
+    companyId: COMPANY.id,
+    projectId: PROJECT,
+    drafts: createDraftWriter(app.documents, DRAFT_USER),
+    draftUser: DRAFT_USER,
+    documents: app.documents,
+    store: {
+      update: (submissionData) => store.dispatch(A.onUpdateSubmission({ submissionData })),
+      remove: (sent) =>
+        store.dispatch(A.onRemoveSubmission({ submissionId: sent.submissionId, sent })),
+      pending: () => store.getState().submissionReducer.pendingSubmissions,
     },
-    s,
-    removed,
-  );
+    durability: durabilityOf(store),
+    build: (model) => ({ ...s, model }),
+    removePictures: (names) => removePictures(app.documents, names),
+    out: createRecordingConsole(),
+    draftDelayMs: 0,
+  });
+  visit.edit(() => s.model);
+  if (removed.length > 0) visit.picturesRemoved(removed);
+  await quiesce();
+  app.power.alive(); // the user taps only on a running device
+  return visit;
 }
 
 const SCENARIOS: Scenario[] = [
@@ -479,10 +508,10 @@ const SCENARIOS: Scenario[] = [
     name: 'a new form saved',
     before: (p) => dayOnDisk(p, [A1, B1]),
     act: async (app, _server, marks) => {
-      const drafts = await visit(app, 'novo');
       await app.documents.copyIn('file:///cache/picked-1.jpg', 'picked.jpg');
+      const form = await openForm(app, NEW_FORM);
       marks.add('saved');
-      await save(app, drafts, NEW_FORM, []);
+      await form.save();
     },
     check: (found, _server, marks) => [
       ...stays(found, 'a', 'b'),
@@ -501,15 +530,72 @@ const SCENARIOS: Scenario[] = [
     name: 'an edit saved',
     before: (p) => dayOnDisk(p, [A1, B1]),
     act: async (app) => {
-      const drafts = await visit(app, 'editado');
       await app.documents.copyIn('file:///cache/picked-1.jpg', 'picked.jpg');
-      await save(app, drafts, EDITED_A, ['a2.jpg']);
+      const form = await openForm(app, EDITED_A, ['a2.jpg']);
+      await form.save();
     },
     check: (found) => stays(found, 'a', 'b'),
     draftGoesForGood: true,
     done: (found) => [
       ...(valueOf(pendingById(found, 'a')[0] ?? A1) === 'editado' ? [] : ['lost: the edit']),
       ...(found.draft === null ? [] : ['back: the draft outlived the save']),
+    ],
+  },
+  {
+    name: 'a save that waits for a picture copy while the screen closes',
+    before: (p) => dayOnDisk(p, [A1]),
+    act: async (app, _server, marks) => {
+      const form = await openForm(app, { ...NEW_FORM, model: NEW_FORM.model.slice(0, 1) });
+      const copying = app.documents.copyIn('file:///cache/picked-1.jpg', 'picked.jpg');
+      form.copies.add(copying);
+      marks.add('saved');
+      const saving = form.save();
+      form.leave(); // "Sair sem salvar" while the save waits: it must change nothing
+      await copying;
+      form.copied('picked.jpg');
+      form.land(() => NEW_FORM.model);
+      await saving;
+    },
+    check: (found, _server, marks) => [
+      ...stays(found, 'a'),
+      ...(!marks.has('saved') || pendingById(found, 'n').length === 1 || found.draft !== null
+        ? []
+        : ['lost: the form saved while its copy ran is neither pending nor in its draft']),
+    ],
+    draftGoesForGood: true,
+    done: (found) => [
+      ...stays(found, 'n'),
+      ...(picturesOf(pendingById(found, 'n')[0] ?? NEW_FORM).includes('picked.jpg')
+        ? []
+        : ['lost: the picture whose copy finished']),
+      ...(found.draft === null ? [] : ['back: the draft outlived the save']),
+    ],
+  },
+  {
+    name: 'a save refused by a full disk, then tried again',
+    before: (p) => dayOnDisk(p, [A1, B1]),
+    act: async (app, _server, marks) => {
+      await app.documents.copyIn('file:///cache/picked-1.jpg', 'picked.jpg');
+      const form = await openForm(app, EDITED_A, ['a2.jpg']);
+      marks.add('saved');
+      app.power.full = true;
+      if ((await form.save()) !== 'failed') throw new Error('a refused write was reported saved');
+      app.power.full = false;
+      await form.save();
+    },
+    check: (found, _server, marks) => [
+      ...stays(found, 'a', 'b'),
+      ...(!marks.has('saved') ||
+      valueOf(pendingById(found, 'a')[0] ?? A1) === 'editado' ||
+      found.draft !== null
+        ? []
+        : ['lost: the edit is neither pending nor in its draft']),
+    ],
+    draftGoesForGood: true,
+    done: (found) => [
+      ...(valueOf(pendingById(found, 'a')[0] ?? A1) === 'editado' ? [] : ['lost: the edit']),
+      ...(found.draft === null ? [] : ['back: the draft outlived the save']),
+      ...(found.docs.has('a2.jpg') ? ['the removed picture stayed'] : []),
     ],
   },
   {
