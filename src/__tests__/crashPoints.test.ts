@@ -491,7 +491,7 @@ async function openForm(app: App, s: Submission, removed: string[] = []): Promis
       pending: () => store.getState().submissionReducer.pendingSubmissions,
     },
     durability: durabilityOf(store),
-    build: (model) => ({ ...s, model }),
+    build: (model) => ({ ...s, model: model as FormField[] }),
     removePictures: (names) => removePictures(app.documents, names),
     out: createRecordingConsole(),
     draftDelayMs: 0,
