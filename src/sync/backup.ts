@@ -79,8 +79,15 @@ export function buildBackupData(source: BackupSource): BackupData | null {
       projectId: project.id,
     },
     user: userWithoutToken,
-    submissions: source.submissions,
+    // The owner is the device's own bookkeeping; "data.json" keeps the records' fields.
+    submissions: source.submissions.map(withoutOwner),
   };
+}
+
+function withoutOwner(submission: Submission): Submission {
+  if (!('owner' in submission)) return submission;
+  const { owner: _owner, ...record } = submission;
+  return record;
 }
 
 /**

@@ -400,6 +400,8 @@ describe('leaving and saving', () => {
       time: '07:07',
     });
     expect(saved[0].model[1].v).toBe('Ana');
+    // The record names who saved it: the e-mail typed at sign-in, as it is compared.
+    expect(saved[0].owner).toBe('ana@x.org');
     expect(saved[0].model[10].e).toEqual(['Este campo é obrigatório.']);
     expect(navigation.navigate).not.toHaveBeenCalled();
     await advance(200);

@@ -1,6 +1,7 @@
 import type { UserSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { AppState } from '../../store';
+import { otherOwners, storedOwner } from '../../store/owners';
 import { normalEmail } from '../../store/slices/loginReducer';
 
 export const SIGN_IN_AGAIN_TITLE = 'Não foi possível entrar';
@@ -17,8 +18,16 @@ export function signInAgain(navigation: ScreenNavigation): void {
 
 /** The e-mail the stored user signed in with, when the state tells it (typed, else replied). */
 export function storedEmail(state: AppState): string {
-  const { user, username } = state.loginReducer;
-  return normalEmail(username) || normalEmail(user?.email);
+  return storedOwner(state);
+}
+
+const otherUserMessage = (owner: string) =>
+  `Há formulários pendentes de ${owner} neste aparelho. ` +
+  'Entre com esse e-mail para enviá-los antes de trocar de usuário.';
+
+/** A pending form that names another owner than `email`: their e-mail, or null. */
+function foreignOwner(state: AppState, email: string): string | null {
+  return otherOwners(state.submissionReducer.pendingSubmissions, email)[0] ?? null;
 }
 
 /**
@@ -27,14 +36,14 @@ export function storedEmail(state: AppState): string {
  * lose them. Answers the message to show, or null.
  */
 export function otherUserRefusal(state: AppState, email: string): string | null {
+  // A form names its owner even when the stored user could not be read.
+  const foreign = foreignOwner(state, email);
+  if (foreign !== null) return otherUserMessage(foreign);
   if (state.loginReducer.user === null) return null;
   if (state.submissionReducer.pendingSubmissions.length === 0) return null;
   const known = storedEmail(state);
   if (known === '' || known === normalEmail(email)) return null;
-  return (
-    `Há formulários pendentes de ${known} neste aparelho. ` +
-    'Entre com esse e-mail para enviá-los antes de trocar de usuário.'
-  );
+  return otherUserMessage(known);
 }
 
 export type SignInRoad = 'SelectCompanyScreen' | 'SelectProjectScreen' | 'MainScreen';
@@ -70,6 +79,8 @@ export function afterSignIn(
   const known = storedEmail(state);
   const sameName = stored !== null && typeof stored.name === 'string' && stored.name === user.name;
   const same = known === '' ? sameName : known === normalEmail(email);
+  const foreign = foreignOwner(state, email);
+  if (foreign !== null) return { refused: true, message: otherUserMessage(foreign) };
   if (stored !== null && state.submissionReducer.pendingSubmissions.length > 0 && !same) {
     return {
       refused: true,

@@ -54,8 +54,10 @@ describe('a backup of the current project', () => {
       'a.jpg': new Uint8Array([0xff, 0xd8, 1, 2, 3]),
     });
     const pending = [submission('s1', ['b.jpg']), submission('s2', ['a.jpg'])];
+    // The owner a record keeps on the device is not one of the archive's fields.
+    const owned = pending.map((s) => ({ ...s, owner: 'campo@velmo.app' }));
 
-    await expect(run(source({ submissions: pending }))).resolves.toBe('saved');
+    await expect(run(source({ submissions: owned }))).resolves.toBe('saved');
 
     expect([...sharedStorage.files.keys()]).toEqual([ZIP_NAME]);
     const entries = archive();
