@@ -253,7 +253,10 @@ test.each([
   });
   expect(data.user).toMatchObject({ name: 'Ana Souza' });
   expect(data.user).not.toHaveProperty('token');
-  expect(data.submissions).toEqual(stored.pending);
+  // Every pending form, less the owner that the device keeps for itself.
+  const owned = stored.pending as { owner?: string }[];
+  expect(owned.map((s) => s.owner)).toEqual(['campo@velmo.app', 'campo@velmo.app']);
+  expect(data.submissions).toEqual(owned.map(({ owner: _owner, ...record }) => record));
   // The forms a refresh removed from this project and from the project no longer offered, with
   // their pictures.
   const removed = JSON.parse(new TextDecoder().decode(entries['projeto-sao-joao/removed.json']));
