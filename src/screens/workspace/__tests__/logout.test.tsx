@@ -146,3 +146,15 @@ test('a form that becomes pending between the gate and the clearing keeps the st
   expect(store.getState().loginReducer.user).toEqual(USER);
   expect(store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
 });
+
+test('a sign-in at the gate before the clearing keeps the new session', async () => {
+  const { store } = await open(FLOWS[0][1]);
+  await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
+  await act(async () => answer({}));
+  act(() => jest.advanceTimersByTime(500));
+  const again = { token: 'tok-2', name: 'Ana Campo' };
+  act(() => void store.dispatch(ActionCreators.onLogin(again, 'ana@example.org')));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(store.getState().loginReducer.user).toEqual(again);
+  expect(store.getState().loginReducer.isLoggedIn).toBe(true);
+});
