@@ -155,3 +155,41 @@ test('a raised published version shows the panel; "Atualizar Aplicativo" opens t
   await page.getByText('Nova versão disponível', { exact: true }).waitFor({ state: 'hidden' });
   await context.close();
 });
+
+test('the low-space notice follows the room left at each save, though the data is kept', async () => {
+  env.stack.server.setVersion(env.stack.server.settings.version); // no new-version panel
+  const context = await env.browser.newContext({
+    geolocation: RECIFE,
+    permissions: ['geolocation'],
+  });
+  // The room the browser reports, set by the test before each save.
+  await context.addInitScript(() => {
+    const room = window as unknown as { roomLeft: number };
+    room.roomLeft = 0.5;
+    navigator.storage.persisted = async () => true;
+    navigator.storage.estimate = async () => ({ quota: 1e9, usage: 1e9 * (1 - room.roomLeft) });
+  });
+  const page = await signedInOnHome(context);
+  const errors = collectPageErrors(page);
+  const notice = page.getByText('Pouco espaço no navegador: faça um backup.', { exact: true });
+  const saveWithRoom = async (share: number, count: number) => {
+    await page.evaluate(
+      (s) => void ((window as unknown as { roomLeft: number }).roomLeft = s),
+      share,
+    );
+    await page.getByTestId('tab-new-submission').click();
+    await page.getByTestId('model-100').click();
+    await page.getByTestId('submission-model-name').getByText('Visita domiciliar').waitFor();
+    await page.getByTestId('submission-save').click();
+    await page.getByText(`Preenchimentos (${count})`, { exact: true }).waitFor();
+  };
+
+  await saveWithRoom(0.05, 1);
+  await notice.waitFor();
+  await saveWithRoom(0.5, 2);
+  await notice.waitFor({ state: 'hidden' });
+  await saveWithRoom(0.05, 3);
+  await notice.waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -503,6 +503,30 @@ async function openForm(app: App, s: Submission, removed: string[] = []): Promis
   return visit;
 }
 
+/** Where a storage key lies on disk: the browser's own key, or the device's file. */
+const diskName = (platform: Platform, key: string) =>
+  platform === 'web' ? key : `kv_${encodeURIComponent(key)}.json`;
+
+/**
+ * The disk that a first cut leaves in the middle of a move to a new key: the record whole
+ * under its new key, its copy still under the key of an earlier build.
+ */
+async function cutInTheMove(platform: Platform, id: string): Promise<Disk> {
+  const base = await dayOnDisk(platform, [A1]);
+  const oldKey = diskName(platform, `${RECORD_PREFIX}${id}`);
+  const newKey = diskName(platform, `${RECORD_PREFIX}${id.replace(/~/g, '%7E')}`);
+  base.kv.set(oldKey, JSON.stringify({ q: 0, s: form(id, []) }));
+  for (let cut = 0; cut < 50; cut += 1) {
+    const disk = copyDisk(base);
+    const app = await boot(platform, disk, new Power(cut));
+    if (app) await app.pair.persistor.flush().catch(() => undefined);
+    await quiesce();
+    const moved = disk.kv.get(newKey) ?? '';
+    if (disk.kv.has(oldKey) && moved.startsWith('{"q":') && moved.endsWith('}')) return disk;
+  }
+  throw new Error('no cut stops the move between its write and its removal');
+}
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'a new form saved',
@@ -735,6 +759,18 @@ const SCENARIOS: Scenario[] = [
     },
     check: (found) => stays(found, 'a', 'x~1'),
     done: (found) => stays(found, 'c'),
+  },
+  {
+    // The second cut comes in the edit, while the earlier key is still on disk.
+    name: 'the move of a record to a new key followed by an edit',
+    before: (p) => cutInTheMove(p, 'x~2'),
+    act: async (app) => {
+      const edited = form('x~2', [], 'editado');
+      app.pair.store.dispatch(A.onUpdateSubmission({ submissionData: edited }));
+    },
+    check: (found) => stays(found, 'a', 'x~2'),
+    done: (found) =>
+      valueOf(pendingById(found, 'x~2')[0] ?? A1) === 'editado' ? [] : ['lost: the edit'],
   },
 ];
 

@@ -19,13 +19,13 @@ import { AppTheme } from './AppTheme';
 import { paperSettings } from './PaperIcon';
 import { AppUpdateSnackbar } from './AppUpdateSnackbar';
 import { OtherTabNotice } from './OtherTabNotice';
-import { keepStorageAfterFirstSave } from './storageKeeping';
+import { watchStorageAtSaves } from './storageKeeping';
 import { createTabSession } from './tabSession';
 
 // Built once, before the root is registered, and kept for the whole run.
 const { store, persistor } = configureStore();
 deleteDraftsOnLogout(store, documentFiles);
-keepStorageAfterFirstSave(store, persistentStorage, storageNotice);
+watchStorageAtSaves(store, persistentStorage, storageNotice);
 
 /** Long enough for the writes that wait on a short timer (a form's draft) to have started. */
 const HAND_OVER_SETTLE_MS = 1500;

@@ -4,20 +4,26 @@ import type { PersistentStorageApi } from '../platform/persistentStorage/types';
 import type { AppState } from '../store';
 
 interface Notice {
+  /** Little room is left. */
   raise(): void;
+  /** There is room again. */
+  clear(): void;
 }
 
 /**
- * After the first form saved in this run, asks the browser to keep the site's data; when it
- * refuses and little room is left, the home tab's notice asks for a backup.
+ * At each form saved, looks at the room left: the home tab's notice asks for a backup while it
+ * is low, and goes once there is room again. The first save of the run also asks the browser
+ * to keep the site's data; kept or not, a full disk still refuses the next save.
  */
-export function keepStorageAfterFirstSave(
+export function watchStorageAtSaves(
   store: Store<AppState>,
   storage: PersistentStorageApi,
   notice: Notice,
 ): () => void {
   let previous: unknown[] | null = null;
-  const unsubscribe = store.subscribe(() => {
+  let asked: Promise<unknown> | null = null;
+  let checks = 0;
+  return store.subscribe(() => {
     const state = store.getState();
     const rehydrated = (state as { _persist?: { rehydrated?: boolean } })._persist?.rehydrated;
     if (!rehydrated) return;
@@ -30,13 +36,19 @@ export function keepStorageAfterFirstSave(
     previous = pending;
     // A save puts a new record in the list; a removal only takes records out.
     if (!pending.some((submission) => !before.has(submission))) return;
-    unsubscribe();
-    void storage.request().then(
-      ({ persisted, lowSpace }) => {
-        if (!persisted && lowSpace) notice.raise();
-      },
-      () => undefined,
-    );
+    asked ??= storage.persist().catch(() => undefined);
+    const check = (checks += 1);
+    void asked
+      .then(() => storage.lowOnSpace())
+      .then(
+        (low) => {
+          // Saves close together: the latest look is the one that counts.
+          if (check !== checks) return;
+          if (low) notice.raise();
+          else notice.clear();
+        },
+        // The room cannot be told: the notice stays as it is.
+        () => undefined,
+      );
   });
-  return unsubscribe;
 }

@@ -12,7 +12,8 @@ import type { ListableStorage } from '../platform/fileStorage/types';
  *   or "#" and a digest when that is long, and "~<n>" for the n-th record of the same part, so
  *   two records never share a key and a file name stays short. A record that moved from a key
  *   of an earlier build names it (`"from"`), so a cut before the old key is removed never loads
- *   the form twice.
+ *   the form twice; every rewrite of the record names it again until that removal is on disk.
+ *   A load that finds both keeps the record under the new key.
  *
  * A save of one submission writes its record only; a removal deletes it; the small slices are
  * written only when they change. The order travels with the records, so no list of every
@@ -37,8 +38,11 @@ interface Written {
   root: string | null;
   /** Each slice's last text, by the slice object it was made from. */
   slices: Map<string, { ref: unknown; text: string }>;
-  /** Every record key the storage holds, with what it holds (ref null: not known). */
-  records: Map<string, { ref: unknown; q: number }>;
+  /**
+   * Every record key the storage holds, with what it holds (ref null: not known) and the key of
+   * an earlier build its record names, while that key may still be on disk.
+   */
+  records: Map<string, { ref: unknown; q: number; from?: string }>;
   /** Unreadable records that could not be kept aside: left where they are. */
   pinned: Set<string>;
 }
@@ -237,7 +241,8 @@ export function createStateLayout(
         }
         recordChars += text.length;
         found.set(record.s as object, record.length);
-        state.records.set(key, { ref: record.s, q: record.q });
+        const from = record.from !== undefined && byKey.has(record.from) ? record.from : undefined;
+        state.records.set(key, { ref: record.s, q: record.q, from });
         entries.push(record);
       }
       entries.sort((a, b) => a.q - b.q);
@@ -296,26 +301,31 @@ export function createStateLayout(
     for (let i = 0; i < list.length; i += 1) {
       const key = keys[i];
       const known = done.records.get(key);
-      const old = known ? null : (earlier ??= earlierKeys(list))[i];
-      const from = old !== null && old !== key && done.records.has(old) ? old : undefined;
+      // A move not yet finished: the earlier key is forgotten once its removal is on disk.
+      let from = known?.from !== undefined && done.records.has(known.from) ? known.from : undefined;
+      if (!known) {
+        const old = (earlier ??= earlierKeys(list))[i];
+        if (old !== null && old !== key && done.records.has(old)) from = old;
+      }
       // A record moving from an earlier key keeps its place.
       let q = known?.q ?? (from === undefined ? undefined : done.records.get(from)?.q);
       const moved = q === undefined || known?.ref === null || q <= previous;
       if (moved) q = top += 1;
-      if (moved || from !== undefined || known?.ref !== list[i]) {
+      if (moved || (from !== undefined && from !== known?.from) || known?.ref !== list[i]) {
         let size = 0;
         try {
           const text = recordText(q as number, JSON.stringify(list[i]), from);
           size = text.length;
           await storage.setItem(key, text);
-          done.records.set(key, { ref: list[i], q: q as number });
+          done.records.set(key, { ref: list[i], q: q as number, from });
         } catch (error) {
           // One record that cannot be written never keeps the others from disk.
           log.warn(
             `pending record "${key}" could not be written (${size} characters)`,
             describe(error),
           );
-          if (from !== undefined) held.add(from);
+          // The move did not happen: the earlier key still holds the only copy.
+          if (!known && from !== undefined) held.add(from);
         }
       }
       previous = q as number;

@@ -1,6 +1,7 @@
 /**
- * The home tab's notice that the browser may drop the stored data: raised at most once per
- * run, and gone for the run once the user closed it or made a backup.
+ * The home tab's notice that little room is left: shown when the room runs low, and gone once
+ * there is room again. Closed by the user (or a backup made), it stays closed while the room
+ * stays low, and shows again only after the room was fine in between.
  */
 export function createStorageNotice() {
   let state: 'none' | 'shown' | 'done' = 'none';
@@ -15,6 +16,9 @@ export function createStorageNotice() {
     },
     dismiss: () => {
       if (state === 'shown') set('done');
+    },
+    clear: () => {
+      if (state !== 'none') set('none');
     },
     isShown: () => state === 'shown',
     subscribe(listener: () => void): () => void {

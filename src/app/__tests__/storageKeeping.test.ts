@@ -5,7 +5,8 @@ import { createFakePersistentStorage } from '../../platform/persistentStorage/fa
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators, buildStore } from '../../store';
 import { makeSubmission } from '../../store/fakeSubmissions';
-import { keepStorageAfterFirstSave } from '../storageKeeping';
+import { createStorageNotice } from '../../sync/storageNotice';
+import { watchStorageAtSaves } from '../storageKeeping';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -19,22 +20,52 @@ const newStore = () =>
 const save = (seed: number) =>
   ActionCreators.onUpdateSubmission({ submissionData: makeSubmission(seed) as never });
 
-test.each([
-  [{ persisted: true, lowSpace: true }, false],
-  [{ persisted: false, lowSpace: false }, false],
-  [{ persisted: false, lowSpace: true }, true],
-])('after the first save only, the browser is asked (%j): notice %p', async (answer, noticed) => {
+async function watched(persisted: boolean) {
   const { store } = newStore();
-  const storage = createFakePersistentStorage(answer);
-  const notice = { raise: jest.fn() };
-  keepStorageAfterFirstSave(store, storage, notice);
+  const storage = createFakePersistentStorage({ persisted });
+  const notice = createStorageNotice();
+  watchStorageAtSaves(store, storage, notice);
   await flush(); // the stored state is loaded: not a save
+  let seed = 0;
+  const saveWith = async (low: boolean) => {
+    storage.low = low;
+    store.dispatch(save((seed += 1)));
+    await flush();
+    return notice.isShown();
+  };
+  return { store, storage, notice, saveWith };
+}
 
-  store.dispatch(save(1));
-  store.dispatch(save(2));
+test.each([true, false])(
+  'the room is looked at each save (data kept: %p); the notice follows each change',
+  async (persisted) => {
+    const { storage, notice, saveWith } = await watched(persisted);
+    expect(await saveWith(false)).toBe(false);
+    expect(await saveWith(true)).toBe(true);
+    expect(await saveWith(true)).toBe(true);
+    expect(await saveWith(false)).toBe(false);
+    expect(await saveWith(true)).toBe(true);
+    // Closed while low, it stays closed until the room was fine in between.
+    notice.dismiss();
+    expect(await saveWith(true)).toBe(false);
+    expect(await saveWith(false)).toBe(false);
+    expect(await saveWith(true)).toBe(true);
+    expect(storage.checks).toBe(8);
+    expect(storage.requests).toBe(1);
+  },
+);
+
+test('saves close together: the last look decides; a look that fails changes nothing', async () => {
+  const { store, storage, notice, saveWith } = await watched(false);
+  storage.low = true;
+  store.dispatch(save(10));
+  storage.low = false;
+  store.dispatch(save(11));
   await flush();
-  expect(storage.requests).toBe(1);
-  expect(notice.raise).toHaveBeenCalledTimes(noticed ? 1 : 0);
+  expect(notice.isShown()).toBe(false);
+  expect(await saveWith(true)).toBe(true);
+  storage.unknown = true;
+  expect(await saveWith(false)).toBe(true);
 });
 
 test('a removal is no save', async () => {
@@ -42,10 +73,10 @@ test('a removal is no save', async () => {
   store.dispatch(save(1));
   await flush();
   const storage = createFakePersistentStorage();
-  keepStorageAfterFirstSave(store, storage, { raise: jest.fn() });
+  watchStorageAtSaves(store, storage, createStorageNotice());
   store.dispatch(
     ActionCreators.onRemoveSubmission({ submissionId: makeSubmission(1).submissionId }),
   );
   await flush();
-  expect(storage.requests).toBe(0);
+  expect(storage.requests + storage.checks).toBe(0);
 });

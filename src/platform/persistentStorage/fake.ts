@@ -1,16 +1,39 @@
-import type { PersistentStorageApi, StorageKeeping } from './types';
+import type { PersistentStorageApi } from './types';
+
+export interface FakePersistentStorage extends PersistentStorageApi {
+  /** What the next answers say; changed between saves as the room comes and goes. */
+  persisted: boolean;
+  low: boolean;
+  /** Set: the room cannot be told, and the look fails. */
+  unknown: boolean;
+  readonly requests: number;
+  readonly checks: number;
+}
 
 export function createFakePersistentStorage(
-  answer: StorageKeeping = { persisted: true, lowSpace: false },
-): PersistentStorageApi & { readonly requests: number } {
+  initial: { persisted?: boolean; low?: boolean } = {},
+): FakePersistentStorage {
   let requests = 0;
-  return {
-    request: async () => {
-      requests += 1;
-      return answer;
-    },
+  let checks = 0;
+  const fake: FakePersistentStorage = {
+    persisted: initial.persisted ?? true,
+    low: initial.low ?? false,
+    unknown: false,
     get requests() {
       return requests;
     },
+    get checks() {
+      return checks;
+    },
+    persist: async () => {
+      requests += 1;
+      return fake.persisted;
+    },
+    lowOnSpace: async () => {
+      checks += 1;
+      if (fake.unknown) throw new Error('no estimate');
+      return fake.low;
+    },
   };
+  return fake;
 }

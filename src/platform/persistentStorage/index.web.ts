@@ -1,6 +1,6 @@
-import type { PersistentStorageApi, StorageKeeping } from './types';
+import type { PersistentStorageApi } from './types';
 
-export type { PersistentStorageApi, StorageKeeping } from './types';
+export type { PersistentStorageApi } from './types';
 
 const LOW_SPACE_BELOW = 0.1;
 
@@ -15,26 +15,24 @@ export function createWebPersistentStorage(
   manager: StorageManagerLike | undefined,
 ): PersistentStorageApi {
   return {
-    request: async (): Promise<StorageKeeping> => {
-      if (!manager?.persist) return { persisted: true, lowSpace: false };
-      let persisted = false;
+    persist: async () => {
+      if (!manager?.persist) return true;
       try {
-        persisted = (await manager.persisted?.()) || (await manager.persist());
+        return (await manager.persisted?.()) || (await manager.persist());
       } catch {
-        persisted = false;
+        return false;
       }
-      if (persisted) return { persisted, lowSpace: false };
-      try {
-        const { quota, usage } = (await manager.estimate?.()) ?? {};
-        const lowSpace =
-          typeof quota === 'number' &&
-          quota > 0 &&
-          typeof usage === 'number' &&
-          (quota - usage) / quota < LOW_SPACE_BELOW;
-        return { persisted, lowSpace };
-      } catch {
-        return { persisted, lowSpace: false };
-      }
+    },
+    // Less than a tenth of the room the browser gives the site is left.
+    lowOnSpace: async () => {
+      if (!manager?.estimate) return false;
+      const { quota, usage } = await manager.estimate();
+      return (
+        typeof quota === 'number' &&
+        quota > 0 &&
+        typeof usage === 'number' &&
+        (quota - usage) / quota < LOW_SPACE_BELOW
+      );
     },
   };
 }

@@ -1,15 +1,10 @@
-export interface StorageKeeping {
-  /** The browser keeps the site's data even under storage pressure. */
-  persisted: boolean;
-  /** Less than a tenth of the room the browser gives the site is left. */
-  lowSpace: boolean;
-}
-
 /**
- * A browser may evict a site's storage when the device runs short, pending forms included.
- * An installed app's files are its own and stay.
+ * A browser may evict a site's storage when the device runs short, pending forms included; on
+ * a phone a full disk refuses the next save. Either way a backup is the way out.
  */
 export interface PersistentStorageApi {
-  /** Asks for the data to be kept, and reports what the browser answered and the room left. */
-  request(): Promise<StorageKeeping>;
+  /** Asks for the data to be kept; true when it will be (an installed app's files always are). */
+  persist(): Promise<boolean>;
+  /** Whether little room is left for the app's data; rejects when it cannot be told. */
+  lowOnSpace(): Promise<boolean>;
 }

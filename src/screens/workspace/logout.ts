@@ -58,10 +58,14 @@ const pendingCount = (store: StateSource) =>
 /**
  * Clears the session a moment after the gate has been shown. Kept outside any screen: the
  * reset closes the screen that asked, and the timer must fire all the same. A form that became
- * pending meanwhile keeps the state as it is: clearing it would lose that form.
+ * pending meanwhile keeps the state as it is: clearing it would lose that form. The clearing
+ * belongs to the session being ended: a sign-in at the gate meanwhile puts another user object
+ * in the state, and that session is left alone.
  */
 export function scheduleLogout(onLogout: () => void, store?: StateSource): void {
+  const ending = store?.getState().loginReducer.user;
   setTimeout(() => {
+    if (store && store.getState().loginReducer.user !== ending) return;
     if (store && pendingCount(store) > 0) {
       diagnostics.warn('logout: a form became pending before the state was cleared; kept');
       return;

@@ -361,4 +361,84 @@ describe('record keys', () => {
     expect(await loadIds(halfway)).toEqual(['a~2', 'b']);
     expect(await loadIds(memory)).toEqual(['a~2', 'b']);
   });
+
+  test('a move whose old key outlives it, then an edit: the form loads once, as edited', async () => {
+    const old = `${RECORD_PREFIX}a~2`;
+    const memory = createMemoryStorage({ [old]: JSON.stringify({ q: 1, s: withId('a~2', 1) }) });
+    // The removal of the old key never reaches the disk (refused, or the power goes first).
+    const storage = {
+      ...memory,
+      removeItem: async (key: string) => {
+        if (key === old) throw new Error('disk says no');
+        await memory.removeItem(key);
+      },
+    };
+    const layout = createStateLayout(storage, createRecordingConsole(), none);
+    await layout.load();
+    const moved = withId('a~2', 1);
+    const edited = { ...moved, time: '08:00' };
+    await layout.save({ submissionReducer: { pendingSubmissions: [moved] } }).catch(() => null);
+    await layout.save({ submissionReducer: { pendingSubmissions: [edited] } }).catch(() => null);
+    expect(memory.items.has(old)).toBe(true);
+    const read = await createStateLayout(memory, createRecordingConsole(), none).load();
+    expect(read.state?.submissionReducer).toEqual({ pendingSubmissions: [edited] });
+  });
+
+  /** Storages whose write of the record's new key fails: refused, or cut part-way. */
+  const failingNewKey: [
+    string,
+    (items: Record<string, string>) => Promise<{ storage: ListableStorage; fail(): void }>,
+  ][] = [
+    [
+      'refused',
+      async (items) => {
+        const memory = createMemoryStorage(items);
+        let refuse = false;
+        return {
+          storage: {
+            ...memory,
+            setItem: async (key, value) => {
+              if (refuse && key.endsWith('%7E2')) {
+                refuse = false;
+                throw new Error('no space left on device');
+              }
+              await memory.setItem(key, value);
+            },
+          },
+          fail: () => void (refuse = true),
+        };
+      },
+    ],
+    [
+      'cut part-way',
+      async (items) => {
+        const files = createFaultyFiles();
+        const storage = createAtomicFileStorage(files);
+        for (const [key, value] of Object.entries(items)) await storage.setItem(key, value);
+        return { storage, fail: () => files.cutNextWriteAfter(10) };
+      },
+    ],
+  ];
+
+  test.each(failingNewKey)(
+    'a record whose new key cannot be written (%s) keeps its old key, and moves at a later save',
+    async (_kind, make) => {
+      const old = `${RECORD_PREFIX}a~2`;
+      const { storage, fail } = await make({
+        [old]: JSON.stringify({ q: 1, s: withId('a~2', 1) }),
+      });
+      const log = createRecordingConsole();
+      const layout = createStateLayout(storage, log, none);
+      const read = await layout.load();
+      fail();
+      await layout.save({ ...read.state });
+      expect(log.text()).toContain('pending/a%7E2" could not be written');
+      expect(await storage.getItem(old)).not.toBeNull();
+      expect(await loadIds(storage)).toEqual(['a~2']);
+
+      await layout.save({ submissionReducer: { pendingSubmissions: [withId('a~2', 1), sub(3)] } });
+      expect(await storage.getItem(old)).toBeNull();
+      expect(await loadIds(storage)).toEqual(['a~2', sub(3).submissionId]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
   USER,
 } from '../../../navigation/__tests__/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
+import { diagnostics } from '../../../platform/console';
 import { ActionCreators, type StoredSubmission } from '../../../store';
 import { ConnectedProfileScreen } from '../../profile/ProfileScreen';
 import { ConnectedSelectCompanyScreen } from '../SelectCompanyScreen';
@@ -141,8 +142,27 @@ test('a form that becomes pending between the gate and the clearing keeps the st
   await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
   await act(async () => answer({}));
   act(() => jest.advanceTimersByTime(700));
-  act(() => void store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: SAVED })));
+  const warn = jest.spyOn(diagnostics, 'warn').mockImplementation(() => undefined);
+  await act(async () => {
+    store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: SAVED }));
+  });
   act(() => jest.advanceTimersByTime(100));
   expect(store.getState().loginReducer.user).toEqual(USER);
   expect(store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
+  expect(warn).toHaveBeenCalledWith(
+    'logout: a form became pending before the state was cleared; kept',
+  );
+  warn.mockRestore();
+});
+
+test('a sign-in at the gate before the clearing keeps the new session', async () => {
+  const { store } = await open(FLOWS[0][1]);
+  await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
+  await act(async () => answer({}));
+  act(() => jest.advanceTimersByTime(500));
+  const again = { token: 'tok-2', name: 'Ana Campo' };
+  act(() => void store.dispatch(ActionCreators.onLogin(again, 'ana@example.org')));
+  act(() => jest.advanceTimersByTime(1000));
+  expect(store.getState().loginReducer.user).toEqual(again);
+  expect(store.getState().loginReducer.isLoggedIn).toBe(true);
 });
