@@ -28,6 +28,7 @@ export function createStorageNotice() {
   };
 }
 
-export const STORAGE_LOW_MESSAGE = 'Pouco espaço no navegador: faça um backup.';
+// The browser's room or the phone's disk: each platform names what runs short.
+export { LOW_SPACE_MESSAGE as STORAGE_LOW_MESSAGE } from '../platform/persistentStorage';
 
 export const storageNotice = createStorageNotice();

@@ -4,6 +4,9 @@ import type { PersistentStorageApi } from './types';
 
 export type { PersistentStorageApi } from './types';
 
+/** The home tab's notice when little room is left on the phone. */
+export const LOW_SPACE_MESSAGE = 'Pouco espaço no aparelho: faça um backup.';
+
 /** About where Android itself starts to report the storage as running low. */
 const LOW_SHARE = 0.05;
 const LOW_BYTES = 500 * 1024 * 1024;

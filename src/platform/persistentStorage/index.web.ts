@@ -37,6 +37,9 @@ export function createWebPersistentStorage(
   };
 }
 
+/** The home tab's notice when the browser has little room left for the site. */
+export const LOW_SPACE_MESSAGE = 'Pouco espaço no navegador: faça um backup.';
+
 export const persistentStorage = createWebPersistentStorage(
   (globalThis.navigator as { storage?: StorageManagerLike } | undefined)?.storage,
 ) satisfies PersistentStorageApi;
