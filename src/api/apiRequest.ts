@@ -11,6 +11,10 @@ export const MESSAGE_INVALID_DATA = 'Dados inválidos';
 export const MESSAGE_SESSION_INVALIDATED =
   'Você efetuou login em outro dispositivo. Esta sessão foi invalidada.';
 export const MESSAGE_MAINTENANCE = 'Sistema em manutenção';
+export const MESSAGE_TOO_LARGE = 'A resposta do servidor é grande demais.';
+
+/** The most a reply may hold when the call names no limit of its own. */
+export const DEFAULT_REPLY_LIMIT = 20 * 1024 * 1024;
 
 export type HttpMethod = 'POST' | 'GET';
 
@@ -25,6 +29,8 @@ export interface ApiRequestOptions {
   onSessionRefused?: SessionRefusedHandler;
   /** Further headers of this call (the submit call's idempotency key); they replace none of ours. */
   headers?: Record<string, string>;
+  /** The most bytes the reply may hold; past it the reading stops and the call fails. */
+  maxReplyBytes?: number;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -37,6 +43,13 @@ export class ApiError extends Error {
     override readonly cause?: unknown,
   ) {
     super(message);
+  }
+}
+
+/** A reply past the call's limit: it is not read on, and nothing of it is kept. */
+export class ReplyTooLargeError extends ApiError {
+  constructor(limit: number) {
+    super(`reply larger than ${limit} bytes`, 200);
   }
 }
 
@@ -57,6 +70,7 @@ function messageForStatus(status: number): string {
 
 /** The message a failed call showed, for a screen that keeps it in view with a way to retry. */
 export function messageForFailure(error: unknown): string {
+  if (error instanceof ReplyTooLargeError) return MESSAGE_TOO_LARGE;
   return error instanceof ApiError && error.status !== undefined
     ? messageForStatus(error.status)
     : MESSAGE_CONNECTION;
@@ -98,16 +112,51 @@ function requestUrl(backend: string, path: string): URL {
   return url;
 }
 
+/**
+ * The reply's text, read as a stream and stopped once it passes `limit` bytes, so that a huge
+ * reply never sits whole in memory. A platform whose fetch has no streams (React Native's)
+ * hands the text over whole; it is still refused past the limit, counted in characters.
+ */
+async function readText(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError(limit);
+  }
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await response.text();
+    if (text.length > limit) throw new ReplyTooLargeError(limit);
+    return text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(limit);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** Reads the reply as JSON; an empty reply is null, anything else that is not JSON throws. */
-async function readReply(response: Response): Promise<unknown> {
-  const text = await response.text();
+async function readReply(response: Response, limit: number): Promise<unknown> {
+  const text = await readText(response, limit);
   if (text.trim() === '') return null;
   return JSON.parse(text);
 }
 
-async function readErrorReply(response: Response): Promise<unknown> {
+async function readErrorReply(response: Response, limit: number): Promise<unknown> {
   try {
-    const text = await response.text();
+    const text = await readText(response, limit);
     try {
       return JSON.parse(text);
     } catch {
@@ -179,10 +228,12 @@ export async function apiRequest(
       return fail(MESSAGE_CONNECTION, new ApiError(reason, undefined, undefined, error));
     }
 
+    const limit = options.maxReplyBytes ?? DEFAULT_REPLY_LIMIT;
     if (response.status === 200) {
       try {
-        return await readReply(response);
+        return await readReply(response, limit);
       } catch (error) {
+        if (error instanceof ReplyTooLargeError) return fail(MESSAGE_TOO_LARGE, error);
         const reason = controller.signal.aborted ? 'timed out' : 'reply is not JSON';
         return fail(MESSAGE_CONNECTION, new ApiError(reason, 200, undefined, error));
       }
@@ -191,7 +242,7 @@ export async function apiRequest(
       // Failure carrying nothing, though the server reported success.
       return fail(MESSAGE_CONNECTION, undefined);
     }
-    const reply = await readErrorReply(response);
+    const reply = await readErrorReply(response, limit);
     // Only a call that carried a token can have its session refused; a sign-in has none.
     if (response.status === 401 && token) {
       (options.onSessionRefused ?? reportSessionRefused)(token);

@@ -32,6 +32,25 @@ export function buildUploadBody(
   return { companyId, companyProjectId: projectId, fileName, fileData };
 }
 
+/**
+ * One path segment: "/", "?", "#" and the like escaped, so that an identifier can neither climb
+ * out of its place nor cut off what follows. Plain identifiers and file names stay as they are;
+ * identifiers of dots only are refused where replies are checked.
+ */
+function segment(part: Identifier): string {
+  const text = String(part);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form: it is written as the replacement character.
+    return [...text]
+      .map((char) =>
+        encodeURIComponent(char.length === 1 && /[\ud800-\udfff]/.test(char) ? '\ufffd' : char),
+      )
+      .join('');
+  }
+}
+
 /** Where the server keeps an uploaded picture; the client only sends this text, never fetches it. */
 export function buildPictureReference(
   companyId: Identifier,
@@ -40,7 +59,7 @@ export function buildPictureReference(
   backend: string = AppConfig.backend,
 ): PictureReference {
   return {
-    src: `${backend}/s3/${companyId}/${projectId}/${entry.fileName}`,
+    src: `${backend}/s3/${segment(companyId)}/${segment(projectId)}/${segment(entry.fileName)}`,
     title: entry.title ?? '',
   };
 }

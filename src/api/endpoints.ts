@@ -3,6 +3,13 @@ import type { Identifier } from '../lib';
 import { diagnostics } from '../platform/console';
 import { toast as defaultToast } from '../platform/toast';
 import { apiRequest, ApiError, MESSAGE_CONNECTION, type ApiRequestOptions } from './apiRequest';
+import {
+  fitCompanies,
+  fitCompanyData,
+  fitUserSession,
+  fitVersionInfo,
+  type Fitted,
+} from './replies';
 import type {
   AppSessionReply,
   Company,
@@ -17,7 +24,41 @@ import type {
   VersionInfo,
 } from './records';
 
-// One call per endpoint. Replies are trusted as they come; the options are a seam for tests.
+// One call per endpoint; the options are a seam for tests. A reply that is kept or drawn is
+// checked first (replies.ts); the others are read field by field where they are used.
+
+const MB = 1024 * 1024;
+/** The most each kind of reply may hold: far above what a real one holds. */
+export const REPLY_LIMITS = {
+  companyData: 20 * MB,
+  companies: 2 * MB,
+  small: 1 * MB,
+} as const;
+
+const limited = (maxReplyBytes: number, options?: ApiRequestOptions): ApiRequestOptions => ({
+  maxReplyBytes,
+  ...options,
+});
+
+/**
+ * The reply once it fits its record: entries that do not fit are dropped and logged by their
+ * place; a reply that does not fit at all fails the call as a reply without use does.
+ */
+function checked<T>(
+  fitted: Fitted<T>,
+  call: string,
+  showMessages: boolean,
+  options?: ApiRequestOptions,
+): T {
+  const log = options?.console ?? diagnostics;
+  if (fitted.ok) {
+    for (const note of fitted.dropped) log.warn(`${call}: ${note}`);
+    return fitted.value;
+  }
+  if (showMessages) (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
+  log.warn(`${call} failed: the reply does not fit (${fitted.reason})`);
+  throw new ApiError(`the reply does not fit: ${fitted.reason}`, 200);
+}
 
 /** Asks whether the user already holds a session on another device (no token). */
 export function checkAppSession(
@@ -30,7 +71,7 @@ export function checkAppSession(
     body,
     undefined,
     true,
-    options,
+    limited(REPLY_LIMITS.small, options),
   ) as Promise<AppSessionReply>;
 }
 
@@ -39,45 +80,52 @@ export function checkAppSession(
  * text is no session: it fails with the connection message instead of signing in nobody.
  */
 export async function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
-  const reply = await apiRequest('/login', 'POST', body, undefined, true, options);
-  const token = (reply as { token?: unknown } | null)?.token;
-  if (typeof reply === 'object' && !Array.isArray(reply) && typeof token === 'string' && token) {
-    return reply as UserSession;
-  }
-  (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
-  (options?.console ?? diagnostics).log('POST /login failed: the reply holds no token');
-  throw new ApiError('the sign-in reply holds no token', 200);
+  const call = limited(REPLY_LIMITS.small, options);
+  const reply = await apiRequest('/login', 'POST', body, undefined, true, call);
+  return checked(fitUserSession(reply), 'POST /login', true, options);
 }
 
 /** `showMessages` false: the caller keeps the failure in view itself, so no toast repeats it. */
-export function getCompanies(
+export async function getCompanies(
   token: string,
   options?: ApiRequestOptions,
   showMessages: boolean = true,
 ): Promise<Company[]> {
-  return apiRequest('/api/companies', 'GET', null, token, showMessages, options) as Promise<
-    Company[]
-  >;
+  const call = limited(REPLY_LIMITS.companies, options);
+  const reply = await apiRequest('/api/companies', 'GET', null, token, showMessages, call);
+  return checked(fitCompanies(reply), 'GET /api/companies', showMessages, options);
 }
 
 /** The id is written as decimal text; escaping keeps an odd id inside its path segment. */
-export function getCompanyData(
+export async function getCompanyData(
   companyId: Identifier,
   token: string,
   showMessages: boolean = true,
   options?: ApiRequestOptions,
 ): Promise<CompanyData> {
   const path = '/api/app/company/' + encodeURIComponent(String(companyId));
-  return apiRequest(path, 'GET', null, token, showMessages, options) as Promise<CompanyData>;
+  const call = limited(REPLY_LIMITS.companyData, options);
+  const reply = await apiRequest(path, 'GET', null, token, showMessages, call);
+  // The path names the institution, which is no user data; the log says which one failed.
+  return checked(fitCompanyData(reply), `GET ${path}`, showMessages, options);
 }
 
 export function logoutSession(token: string, options?: ApiRequestOptions): Promise<unknown> {
-  return apiRequest('/api/app/logout', 'POST', null, token, true, options);
+  return apiRequest(
+    '/api/app/logout',
+    'POST',
+    null,
+    token,
+    true,
+    limited(REPLY_LIMITS.small, options),
+  );
 }
 
 /** Silent: a failed version check shows nothing. */
-export function getVersion(token: string, options?: ApiRequestOptions): Promise<VersionInfo> {
-  return apiRequest('/api/app/version', 'GET', null, token, false, options) as Promise<VersionInfo>;
+export async function getVersion(token: string, options?: ApiRequestOptions): Promise<VersionInfo> {
+  const call = limited(REPLY_LIMITS.small, options);
+  const reply = await apiRequest('/api/app/version', 'GET', null, token, false, call);
+  return checked(fitVersionInfo(reply), 'GET /api/app/version', false, options);
 }
 
 export function uploadPicture(
@@ -85,7 +133,8 @@ export function uploadPicture(
   token: string,
   options?: ApiRequestOptions,
 ): Promise<UploadReply> {
-  return apiRequest('/api/app/upload', 'POST', body, token, true, options) as Promise<UploadReply>;
+  const call = limited(REPLY_LIMITS.small, options);
+  return apiRequest('/api/app/upload', 'POST', body, token, true, call) as Promise<UploadReply>;
 }
 
 /**
@@ -98,9 +147,10 @@ export function submitForm(
   options?: ApiRequestOptions,
   idempotencyKey?: string | null,
 ): Promise<SubmitReply> {
+  const call = limited(REPLY_LIMITS.small, options);
   const withKey = idempotencyKey
-    ? { ...options, headers: { ...options?.headers, 'idempotency-key': idempotencyKey } }
-    : options;
+    ? { ...call, headers: { ...call.headers, 'idempotency-key': idempotencyKey } }
+    : call;
   return apiRequest('/api/app/submit', 'POST', body, token, true, withKey) as Promise<SubmitReply>;
 }
 
@@ -109,5 +159,12 @@ export function uploadLog(
   token: string,
   options?: ApiRequestOptions,
 ): Promise<unknown> {
-  return apiRequest('/api/app/upload_log', 'POST', body, token, true, options);
+  return apiRequest(
+    '/api/app/upload_log',
+    'POST',
+    body,
+    token,
+    true,
+    limited(REPLY_LIMITS.small, options),
+  );
 }

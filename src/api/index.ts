@@ -7,6 +7,8 @@ export {
   MESSAGE_INVALID_DATA,
   MESSAGE_SESSION_INVALIDATED,
   MESSAGE_MAINTENANCE,
+  MESSAGE_TOO_LARGE,
+  ReplyTooLargeError,
 } from './apiRequest';
 export type { ApiRequestOptions, HttpMethod } from './apiRequest';
 export { setSessionRefusedHandler, reportSessionRefused } from './sessionRefusal';

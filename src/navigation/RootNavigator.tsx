@@ -21,6 +21,7 @@ import type {
   SearchStackParamList,
   TabParamList,
 } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { SearchHeader } from './SearchHeader';
 import { SubmissionHeader } from './SubmissionHeader';
 import { lazyScreen, whenIdle } from './lazyScreen';
@@ -51,10 +52,17 @@ const SearchStackNav = createStackNavigator<SearchStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 function FramedScreen({ children }: { children: ReactNode }) {
-  return <ScreenFrame shown={useIsFocused()}>{children}</ScreenFrame>;
+  return (
+    <ScreenFrame shown={useIsFocused()}>
+      <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+    </ScreenFrame>
+  );
 }
 
-/** Every route of every navigator: screens not on view can be neither reached nor read. */
+/**
+ * Every route of every navigator: screens not on view can be neither reached nor read, and a
+ * screen that fails to draw shows a way to try again instead of a blank page.
+ */
 const screenLayout = ({ children }: { children: React.ReactElement }) => (
   <FramedScreen>{children}</FramedScreen>
 );

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import type { Identifier } from '../lib';
 
 /**
@@ -109,3 +111,51 @@ export interface Submission {
 export interface PositionLike {
   coords: { latitude: number; longitude: number };
 }
+
+/**
+ * The deepest nesting a record from outside may hold, counted from the record: far above any
+ * form, far below the depth at which writing the state as JSON runs out of stack.
+ */
+export const MAX_RECORD_DEPTH = 32;
+
+/** Whether `value` nests no deeper than `limit` lists and records; stops at the limit. */
+export function fitsDepth(value: unknown, limit: number = MAX_RECORD_DEPTH): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit === 0) return false;
+  // Own keys, "__proto__" included: JSON.parse makes it one and JSON.stringify writes it.
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    if (!fitsDepth(item, limit - 1)) return false;
+  }
+  return true;
+}
+
+/** A record schema that first refuses a value nested deeper than the bound, before walking it. */
+export function bounded<S extends v.GenericSchema>(schema: S) {
+  return v.pipe(
+    v.custom<unknown>((input) => fitsDepth(input), `nested deeper than ${MAX_RECORD_DEPTH}`),
+    schema,
+  );
+}
+
+export const identifierSchema = v.union([v.string(), v.number()]);
+
+/**
+ * What a form field must hold to be drawn: texts where the screen shows text. Other keys stay
+ * as delivered; the engine copes with their absence.
+ */
+export const formFieldSchema = v.looseObject({
+  id: identifierSchema,
+  t: v.string(),
+  q: v.optional(v.string()),
+  d: v.optional(v.string()),
+  o: v.optional(v.array(v.looseObject({ v: v.string() }))),
+});
+
+type CheckedField = v.InferOutput<typeof formFieldSchema>;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+// The keys the schema checks read as `FormField` has them, so the two cannot drift apart.
+export type FormFieldSchemaMatches = [
+  Holds<Same<Pick<CheckedField, 'id' | 't' | 'q' | 'd'>, Pick<FormField, 'id' | 't' | 'q' | 'd'>>>,
+  Holds<Same<NonNullable<CheckedField['o']>[number]['v'], FieldOption['v']>>,
+];

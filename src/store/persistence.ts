@@ -6,6 +6,7 @@ import type { DiagnosticConsole } from '../platform/console/types';
 import type { ListableStorage } from '../platform/fileStorage/types';
 import type { LegacyStore } from '../platform/legacyStore/types';
 import type { TokenVault } from '../platform/secureStore/types';
+import { mendStoredState } from './mendState';
 import { createTokenGuard, markTokenless } from './sessionToken';
 import { createStateLayout, jsonLength, parseSingleBlob, ROOT_KEY } from './stateLayout';
 import type { AppState } from './types';
@@ -117,7 +118,13 @@ export function createPersistence(deps: PersistenceDeps) {
     },
     setItem: async (_key: string, value: Record<string, unknown>) => {
       await guard.settle();
-      await layout.save(value);
+      try {
+        await layout.save(value);
+      } catch (error) {
+        // redux-persist drops a failed write without a word; the next change tries again.
+        log.warn('the state could not be written', describe(error));
+        return;
+      }
       if (legacyTakenToRecord) {
         try {
           await deps.storage.setItem(
@@ -179,7 +186,9 @@ export function createPersistence(deps: PersistenceDeps) {
    */
   async function migrateStoredState(state: StoredState): Promise<StoredState> {
     if (!state) return undefined;
-    const own = await guard.restore(state);
+    // Records that the screens cannot draw never reach the store, whichever state is taken;
+    // mended first, so that nothing below walks a value nested too deeply.
+    const own = mendStoredState(await guard.restore(state), log);
     // Measured from the stored texts where they were read: nothing large is encoded again.
     if (!emptyByLength(jsonLength(own, layout.lengths()), log)) return markTokenless(own);
     if (await legacyAlreadyTaken()) return markTokenless(own);
@@ -189,7 +198,7 @@ export function createPersistence(deps: PersistenceDeps) {
       log.log('legacy state could not be read:', legacy.reason);
       return markTokenless(own);
     }
-    const taken = withoutFreshSlices(legacy.state);
+    const taken = mendStoredState(withoutFreshSlices(legacy.state), log);
     if (!isStateEmpty(taken, log)) {
       log.log('attempting migration of the legacy state');
       legacyTakenToRecord = true;

@@ -1,4 +1,5 @@
 import type { CompanyData } from '../api/records';
+import { fitCompanyData } from '../api/replies';
 import type { Submission } from '../records';
 import { exactIdEqual, looseIdEqual, type Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
@@ -138,10 +139,6 @@ export async function compactAfterRefresh(deps: PruneDeps): Promise<void> {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * `updateCompany`: downloads the current company's data, stores it (UPDATE_COMPANY), rebuilds the
  * caller's list, prunes the pending submissions and, when the selected project is no longer
@@ -172,34 +169,43 @@ export async function updateCompany(deps: CompanyRefreshDeps): Promise<boolean> 
     log.log('company refresh: reply dropped, the institution changed meanwhile');
     return false;
   }
-  if (!isRecord(reply)) {
-    log.log('company refresh: the reply is not a record');
+  // Checked before it is stored: a stored record that the screens cannot draw would blank them
+  // at every start.
+  const fitted = fitCompanyData(reply);
+  if (!fitted.ok) {
+    log.warn(`company refresh: the reply does not fit (${fitted.reason})`);
     return false;
   }
+  for (const note of fitted.dropped) log.warn(`company refresh: ${note}`);
 
   try {
-    const companyData = reply as Partial<CompanyData>;
+    const companyData: CompanyData = fitted.value;
     // The names of projects the reply may no longer hold, for the records of their forms.
     const before = deps.getState().companyReducer.company?.projects;
-    const projectNames = [
-      ...(Array.isArray(companyData.projects) ? companyData.projects : []),
-      ...(Array.isArray(before) ? before : []),
-    ];
+    const projectNames = [...companyData.projects, ...(Array.isArray(before) ? before : [])];
     deps.dispatch(ActionCreators.onUpdateCompany({ companyData }));
     deps.rebuildList();
-    const projectIds = (companyData.projects as CompanyData['projects']).map((p) => p.id);
-    const modelIds = (companyData.models as CompanyData['models']).map((m) => m.modelId);
-    const removed = await updateSubmissions(projectIds, modelIds, { ...deps, projectNames });
+    const projectIds = companyData.projects.map((p) => p.id);
+    const modelIds = companyData.models.map((m) => m.modelId);
+    // A form goes when the server no longer offers its project or model, never because an
+    // entry that may name them could not be read: then the pruning waits for a sound reply.
+    const whole = fitted.dropped.length === 0;
+    if (!whole) log.warn('company refresh: pruning put off, the reply held entries not read');
+    const removed = whole
+      ? await updateSubmissions(projectIds, modelIds, { ...deps, projectNames })
+      : 0;
     // An unsaved form of a project or model no longer offered joins the removed forms too.
-    const retired = await retireStaleDraft(
-      deps.getState(),
-      deps.documents,
-      (deps.now ?? (() => new Date()))(),
-      projectNames,
-    ).catch((error: unknown) => {
-      log.warn('the unsaved form could not be kept with the removed forms', error);
-      return false;
-    });
+    const retired =
+      whole &&
+      (await retireStaleDraft(
+        deps.getState(),
+        deps.documents,
+        (deps.now ?? (() => new Date()))(),
+        projectNames,
+      ).catch((error: unknown) => {
+        log.warn('the unsaved form could not be kept with the removed forms', error);
+        return false;
+      }));
     const kept = removed + (retired ? 1 : 0);
     if (kept > 0) deps.toast?.show(removedFormsMessage(kept));
     if (!isAmong(deps.getState().companyReducer.selectedProject, projectIds)) {

@@ -3,6 +3,10 @@ import { createRecordingToast, type RecordingToast } from '../../platform/toast/
 import {
   apiRequest,
   ApiError,
+  DEFAULT_REPLY_LIMIT,
+  messageForFailure,
+  MESSAGE_TOO_LARGE,
+  ReplyTooLargeError,
   MESSAGE_CONNECTION,
   MESSAGE_INVALID_DATA,
   MESSAGE_MAINTENANCE,
@@ -230,5 +234,64 @@ describe('refused before sending', () => {
   test('a method other than POST and GET is refused', async () => {
     await failure(apiRequest('/x', 'PUT', {}, 'tk', true, { ...options, fetch: spy }));
     expect(calls).toEqual([]);
+  });
+});
+
+describe('size of a reply', () => {
+  const MB = 1024 * 1024;
+
+  /** Answers 200 with `chunks` of 64 KB, without a declared length; counts what went out. */
+  function stream(chunks: number) {
+    const sent = { chunks: 0, closed: false };
+    server.respond((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const piece = `[${'"x",'.repeat(16383)}"x"],`;
+      res.on('close', () => void (sent.closed = true));
+      const next = () => {
+        if (sent.closed) return;
+        if (sent.chunks === chunks) return void res.end('1]');
+        sent.chunks += 1;
+        res.write(sent.chunks === 1 ? `[${piece}` : piece, next);
+      };
+      next();
+    });
+    return sent;
+  }
+
+  test('a reply past the limit is read no further and fails with its own message', async () => {
+    const sent = stream(2000); // about 128 MB if it were read whole
+    const error = await failure(
+      apiRequest('/api/app/company/1', 'GET', null, 'tk', true, { ...options, maxReplyBytes: MB }),
+    );
+    expect(error).toBeInstanceOf(ApiError);
+    expect(messageForFailure(error)).toBe(MESSAGE_TOO_LARGE);
+    expect(toast.messages).toEqual([MESSAGE_TOO_LARGE]);
+    expect(sent.chunks).toBeLessThan(200);
+  });
+
+  test('a declared length past the limit is refused before reading; silent without messages', async () => {
+    answer(200, JSON.stringify({ big: 'x'.repeat(2 * MB) }));
+    const call = { ...options, maxReplyBytes: MB };
+    await expect(failure(apiRequest('/x', 'GET', null, 'tk', false, call))).resolves.toBeInstanceOf(
+      ApiError,
+    );
+    expect(toast.messages).toEqual([]);
+  });
+
+  test('a reply within the limit, in many pieces, reads whole', async () => {
+    stream(10);
+    const reply = await apiRequest('/x', 'GET', null, 'tk', true, {
+      ...options,
+      maxReplyBytes: MB,
+    });
+    expect((reply as unknown[]).length).toBe(11);
+    expect(toast.messages).toEqual([]);
+  });
+
+  test('without a limit of its own, a call stops at the default', async () => {
+    stream(DEFAULT_REPLY_LIMIT / (64 * 1024) + 50);
+    await expect(
+      failure(apiRequest('/x', 'GET', null, 'tk', true, options)),
+    ).resolves.toBeInstanceOf(ReplyTooLargeError);
   });
 });

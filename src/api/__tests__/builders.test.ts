@@ -31,6 +31,31 @@ describe('buildPictureReference', () => {
       buildPictureReference(1, 'p-2', { fileName: 'f.jpg', title: 'Frente' }, BACKEND),
     ).toEqual({ src: 'https://api.velmo.app:8000/s3/1/p-2/f.jpg', title: 'Frente' });
   });
+
+  // Each id is one path segment: the address stays under its prefix and names the same picture.
+  test.each([
+    ['a traversal', '../../api/app/logout'],
+    ['a slash', 'a/b'],
+    ['a query', 'p?x=1'],
+    ['a fragment', 'p#top'],
+    ['spaces', ' p 2 '],
+    ['non-ASCII text', 'São João ção'],
+    ['an escape already', 'p%2F..'],
+    ['a backslash', '..\\..'],
+    ['a lone surrogate', 'p\ud800'],
+  ])('a project id with %s stays one segment', (_label, projectId) => {
+    const { src } = buildPictureReference('c/1', projectId, { fileName: 'a b?.jpg' }, BACKEND);
+    const url = new URL(src);
+    expect(url.origin + url.pathname).toBe(src);
+    const parts = url.pathname.split('/');
+    expect(parts).toHaveLength(5);
+    expect(parts.slice(0, 2)).toEqual(['', 's3']);
+    expect(parts.slice(2).map(decodeURIComponent)).toEqual([
+      'c/1',
+      projectId.replace(/[\ud800-\udfff]/, '\ufffd'),
+      'a b?.jpg',
+    ]);
+  });
 });
 
 describe('buildSubmitBody', () => {

@@ -5,7 +5,11 @@ import path from 'node:path';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createRecordingConsole } from '../../platform/console/fake';
 import { createRecordingToast, type RecordingToast } from '../../platform/toast/fake';
-import { MESSAGE_SESSION_INVALIDATED, type ApiRequestOptions } from '../apiRequest';
+import {
+  MESSAGE_SESSION_INVALIDATED,
+  ReplyTooLargeError,
+  type ApiRequestOptions,
+} from '../apiRequest';
 import { buildLoginBody, buildLogUploadBody, buildSubmitBody, buildUploadBody } from '../builders';
 import {
   checkAppSession,
@@ -17,6 +21,7 @@ import {
   submitForm,
   uploadLog,
   uploadPicture,
+  REPLY_LIMITS,
 } from '../endpoints';
 import { nodeFetch } from './loopback';
 
@@ -134,8 +139,83 @@ test.each([
   ['a token that is not text', { token: 42, name: 'Ana Souza' }],
   ['a list', [{ token: 'x' }]],
   ['a bare text', 'ok'],
+  ['a name that is an object', { token: 'x', name: { first: 'Ana' } }],
 ])('a sign-in answered 200 with %s fails with the connection message', async (_l, body) => {
   dev.faults.add({ path: '/login', status: 200, body });
   await expect(login(ana, options)).rejects.toMatchObject({ status: 200 });
   expect(toast.messages).toEqual(['Verifique sua conexão com a internet']);
+});
+
+// What the user sees of a reply the app cannot use: a list loses the entries that do not fit
+// (logged by place), and a reply whose top level does not fit fails as an unusable one.
+describe('replies checked at the boundary', () => {
+  const CONNECTION = 'Verifique sua conexão com a internet';
+  const deep = (depth: number) => JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as unknown;
+
+  test.each([
+    ['a null project', { projects: [null], models: [] }, { projects: [], models: [] }],
+    [
+      'a project whose name is an object',
+      {
+        projects: [
+          { id: 1, name: { a: 1 }, models: [] },
+          { id: 2, name: 'B', models: [] },
+        ],
+        models: [],
+      },
+      { projects: [{ id: 2, name: 'B', models: [] }], models: [] },
+    ],
+  ])(
+    'company data with %s: the entry goes and a warning names its place',
+    async (_l, body, kept) => {
+      const { token } = await login(ana, options);
+      dev.faults.add({ path: '/api/app/company/1', status: 200, body });
+      await expect(getCompanyData(1, token, true, options)).resolves.toEqual(kept);
+      expect(toast.messages).toEqual([]);
+      expect((options.console as ReturnType<typeof createRecordingConsole>).text()).toMatch(
+        /GET \/api\/app\/company\/1: projects\[0\] dropped/,
+      );
+    },
+  );
+
+  test.each([
+    ['without its projects', { models: [] }],
+    ['holding a value 1,000 levels deep', { projects: [], models: [], x: deep(1000) }],
+    ['that is a list', [null]],
+  ])(
+    'company data %s fails with the connection message, silently without messages',
+    async (_l, body) => {
+      const { token } = await login(ana, options);
+      dev.faults.add({ path: '/api/app/company/1', count: 2, status: 200, body });
+      await expect(getCompanyData(1, token, false, options)).rejects.toMatchObject({ status: 200 });
+      expect(toast.messages).toEqual([]);
+      await expect(getCompanyData(1, token, true, options)).rejects.toMatchObject({ status: 200 });
+      expect(toast.messages).toEqual([CONNECTION]);
+    },
+  );
+
+  test('a company list keeps the entries that fit; one that is no list fails', async () => {
+    const { token } = await login(ana, options);
+    dev.faults.add([
+      {
+        path: '/api/companies',
+        status: 200,
+        body: [null, { id: 1, name: 'A' }, { id: 2, name: {} }],
+      },
+      { path: '/api/companies', status: 200, body: { id: 1, name: 'A' } },
+    ]);
+    await expect(getCompanies(token, options)).resolves.toEqual([{ id: 1, name: 'A' }]);
+    await expect(getCompanies(token, options)).rejects.toMatchObject({ status: 200 });
+    expect(toast.messages).toEqual([CONNECTION]);
+  });
+
+  test('a company reply past its limit fails with its own message and keeps nothing', async () => {
+    const { token } = await login(ana, options);
+    const body = { projects: [], models: [], notes: 'x'.repeat(REPLY_LIMITS.companyData) };
+    dev.faults.add({ path: '/api/app/company/1', status: 200, body });
+    await expect(getCompanyData(1, token, true, options)).rejects.toBeInstanceOf(
+      ReplyTooLargeError,
+    );
+    expect(toast.messages).toEqual(['A resposta do servidor é grande demais.']);
+  });
 });

@@ -189,3 +189,26 @@ test('a screen above the main screen can close itself and select the home tab', 
   expect(ref.getCurrentRoute()?.name).toBe('HomeScreen');
   expect(ref.getCurrentRoute()?.params).toEqual({ reload: true });
 });
+
+test('a screen that cannot be drawn shows a way to try again; the tabs go on working', async () => {
+  // What the store could hold before replies were checked: a name that is no text.
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const odd = { ...USER, name: { first: 'Ana' } } as unknown as typeof USER;
+  const { store } = await start({ user: odd, company: COMPANY, selectedProject: 10 });
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  expect(screen.getByText('Não foi possível abrir esta tela.')).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(
+    expect.stringMatching(/^a screen could not be drawn \(Error: /),
+  );
+  expect(error).toHaveBeenCalled(); // React's own report of the caught fault
+
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(screen.getByText('Preenchimentos (0)')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  act(() => void store.dispatch({ type: 'LOGIN_SUCCESS', user: USER }));
+  fireEvent.press(screen.getByText('Tentar de novo'));
+  expect(screen.getByTestId('profile-user')).toHaveTextContent(USER.name);
+  error.mockRestore();
+  warn.mockRestore();
+});

@@ -16,6 +16,13 @@ import { readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from '../recovery'
 
 const AT = new Date('2026-03-07T14:00:00Z');
 
+/** A list nested `depth` levels deep. */
+function deepList(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i += 1) value = [value];
+  return value;
+}
+
 function pending(
   submissionId: string,
   companyId: Identifier,
@@ -232,21 +239,51 @@ describe('updateCompany (the refresh)', () => {
     },
   );
 
+  // Checked before it is stored: a reply that does not fit leaves the stored record as it was.
   test.each([
-    ['without its projects', { models: REPLY.models }, ['UPDATE_COMPANY', 'rebuild']],
-    ['without its models', { projects: REPLY.projects }, ['UPDATE_COMPANY', 'rebuild']],
-    [
-      'whose project list holds a null',
-      { ...REPLY, projects: [null] },
-      ['UPDATE_COMPANY', 'rebuild'],
-    ],
-    ['that is no record', 'Sistema em manutenção', []],
-    ['that is empty', null, []],
-  ])('a reply %s stops where it fails; the steps before stay done', async (_l, reply, done) => {
-    const { deps, events, ids } = setup({ reply });
+    ['without its projects', { models: REPLY.models }],
+    ['without its models', { projects: REPLY.projects }],
+    ['whose projects are no list', { ...REPLY, projects: { 0: REPLY.projects[0] } }],
+    ['with a field 5,000 levels deep', { ...REPLY, extra: deepList(5000) }],
+    ['that is no record', 'Sistema em manutenção'],
+    ['that is empty', null],
+  ])('a reply %s is refused and nothing is stored', async (_l, reply) => {
+    const { deps, events, ids, store } = setup({ reply });
+    const before = store.getState().companyReducer;
     await expect(updateCompany(deps)).resolves.toBe(false);
-    expect(events).toEqual(done);
+    expect(events).toEqual([]);
+    expect(store.getState().companyReducer).toBe(before);
     expect(ids()).toHaveLength(PENDING.length);
+    expect(deps.console?.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^company refresh: the reply does not fit \(/),
+    );
+  });
+
+  test('entries that do not fit are dropped and logged by place; no form is pruned for them', async () => {
+    const reply = {
+      projects: [null, REPLY.projects[0], { ...REPLY.projects[1], name: { pt: 'Doze' } }],
+      models: [
+        REPLY.models[0],
+        { ...REPLY.models[1], model: [{ id: 'x', t: 'text', v: deepList(5000) }] },
+      ],
+    };
+    const { deps, events, ids, store } = setup({ reply });
+    await expect(updateCompany(deps)).resolves.toBe(true);
+    const company = store.getState().companyReducer.company;
+    expect(company?.projects).toEqual([REPLY.projects[0]]);
+    expect(company?.models).toEqual([REPLY.models[0]]);
+    // The forms of project 12 and model 101 stay until a reply that can be read leaves them out.
+    expect(ids()).toHaveLength(PENDING.length);
+    expect(events).toEqual(['UPDATE_COMPANY', 'rebuild']);
+    const warned = (deps.console?.warn as jest.Mock).mock.calls.map(([line]) => line);
+    expect(warned).toEqual([
+      'company refresh: projects[0] dropped (expected Object)',
+      'company refresh: projects[2] dropped (name: expected string)',
+      'company refresh: models[1] dropped (nested deeper than 32)',
+      'company refresh: pruning put off, the reply held entries not read',
+    ]);
+    // The state holding what was kept can still be written as JSON.
+    expect(() => JSON.stringify(store.getState())).not.toThrow();
   });
 
   test('a failed request changes nothing', async () => {
