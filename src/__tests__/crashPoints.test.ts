@@ -28,7 +28,14 @@ const USER = { token: 'tok-campo-1', name: 'Ana Souza', email: 'ana@example.org'
 const DRAFT_USER = 'ana@example.org';
 const COMPANY = { id: 1, name: 'Instituto' };
 const PROJECT = 10;
-const MODELS = [{ modelId: 100 }, { modelId: 200 }];
+// Whole model records, as a server sends them: a stored state that fits loads as it was stored.
+const MODELS = [100, 200].map((modelId) => ({
+  modelId,
+  name: 'Visita',
+  version: '1',
+  description: '',
+  model: [],
+}));
 
 class PowerOff extends Error {
   constructor() {
@@ -384,7 +391,10 @@ async function dayOnDisk(
   store.dispatch(
     A.onSelectCompany({
       company: COMPANY as never,
-      companyData: { projects: [{ id: PROJECT, name: 'Projeto' }], models: MODELS } as never,
+      companyData: {
+        projects: [{ id: PROJECT, name: 'Projeto', models: [100, 200] }],
+        models: MODELS,
+      } as never,
     }),
   );
   store.dispatch(A.onSelectProject({ projectId: PROJECT }));
