@@ -119,7 +119,7 @@ export function useFormSave(options: FormSaveOptions) {
       'Você deseja salvar a submissão atual?',
       [
         { text: 'Sair sem salvar', onPress: () => latestHandlers.current.exit() },
-        { text: 'Salvar', onPress: () => void latestHandlers.current.save() },
+        { text: 'Salvar', isPreferred: true, onPress: () => void latestHandlers.current.save() },
       ],
       { cancelable: true },
     );
