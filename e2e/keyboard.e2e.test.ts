@@ -97,11 +97,65 @@ async function expectDialogFocus(page: Page, dialog: string, button: string) {
   });
 }
 
+/** Keys pressed one at a time with a pause after each, as a quick typist gives them. */
+async function pressSlowly(page: Page, keys: string[], pauseMs = 150) {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(pauseMs);
+  }
+}
+
 async function openModel(page: Page, project: string, model: string, institution?: string) {
   await signInToProject(page, env.stack.url, project, institution);
   await page.getByTestId('tab-new-submission').click();
   await page.getByTestId(`model-${model}`).click();
   await page.getByTestId('submission-model-name').waitFor();
+}
+
+describe('Enter on a field moves the focus to the next one before the next key', () => {
+  test.each([
+    ['a screen tall enough for the whole form', { width: 1280, height: 2400 }],
+    ['a phone screen, where the form scrolls', { width: 390, height: 844 }],
+  ])('on %s', async (_, viewport) => {
+    const page = await newPage(viewport);
+    await openModel(
+      page,
+      'Qualidade da Água – Bacia Norte',
+      'agua-01',
+      'Rede de Monitoramento Ambiental do Vale',
+    );
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    await field('Temperatura da água (°C)').click();
+    await expectFocus(page, 'input', 'Temperatura da água (°C)');
+    // Each time the focus leaves an input for nowhere (a blur) before the next one takes it.
+    await page.evaluate(() => {
+      const counted = window as unknown as { focusGaps: number };
+      counted.focusGaps = 0;
+      document.addEventListener('focusout', (event) => {
+        if (!event.relatedTarget) counted.focusGaps += 1;
+      });
+    });
+    // A busy phone: the focus must not wait on anything the slower page drags out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await pressSlowly(page, ['2', '1', 'Enter', '7', 'Enter', '1', '2', '0']);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { focusGaps: number }).focusGaps)).toBe(
+      0,
+    );
+    await valueIs(field('Temperatura da água (°C)'), '21');
+    await valueIs(field('pH'), '7');
+    await valueIs(field('Vazão (L/s)'), '120');
+    await expectFocus(page, 'input', 'Vazão (L/s)');
+    // The field that has the focus is on view.
+    expect(await field('Vazão (L/s)').evaluate(onView)).toBe(true);
+  });
+});
+
+/** Whether the element lies wholly inside the visible part of the page. */
+function onView(element: Element) {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
 }
 
 describe('a dialog takes the focus on the button that keeps the work', () => {

@@ -84,7 +84,7 @@ export function useFieldList({ visit, pictures, ...options }: FieldListOptions) 
       pickDate: (index) => setDateIndex(index),
       updateGPS,
       focus: (index, subKey) => void focus.currentFocus(index, subKey),
-      next: (index) => void focus.nextFocus(index),
+      next: (index) => focus.nextFocus(index),
       register: focus.register,
       updateForm: (change) => setForm(change),
       picturesRemoved: (names) => setRemovedPictures((before) => [...before, ...names]),
