@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { readDocuments } from './documents';
 import { a11yReport, checkA11y, withStack } from './harness';
 import { eventually, serverSubmissions, signInToProject, valueIs } from './steps';
 import { readStoredState } from './storedState';
@@ -77,6 +78,136 @@ async function tabTo(page: Page, role: string, name: string | RegExp, most = 12,
     `${role} "${String(name)}" not reached in ${most} presses; at ${JSON.stringify(await focused(page))}`,
   );
 }
+
+/** Which button of which dialog has the focus; waits for it, failing with what it finds. */
+async function expectDialogFocus(page: Page, dialog: string, button: string) {
+  const now = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return {
+        dialog: element?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+        button: element?.getAttribute('role') === 'button' ? element.textContent?.trim() : null,
+      };
+    });
+  await eventually(async () => {
+    const found = await now();
+    return found.dialog === dialog && found.button === button;
+  }, 5000).catch(async () => {
+    expect(await now()).toEqual({ dialog, button });
+  });
+}
+
+/** Keys pressed one at a time with a pause after each, as a quick typist gives them. */
+async function pressSlowly(page: Page, keys: string[], pauseMs = 150) {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(pauseMs);
+  }
+}
+
+async function openModel(page: Page, project: string, model: string, institution?: string) {
+  await signInToProject(page, env.stack.url, project, institution);
+  await page.getByTestId('tab-new-submission').click();
+  await page.getByTestId(`model-${model}`).click();
+  await page.getByTestId('submission-model-name').waitFor();
+}
+
+describe('Enter on a field moves the focus to the next one before the next key', () => {
+  test.each([
+    ['a screen tall enough for the whole form', { width: 1280, height: 2400 }],
+    ['a phone screen, where the form scrolls', { width: 390, height: 844 }],
+  ])('on %s', async (_, viewport) => {
+    const page = await newPage(viewport);
+    await openModel(
+      page,
+      'Qualidade da Água – Bacia Norte',
+      'agua-01',
+      'Rede de Monitoramento Ambiental do Vale',
+    );
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    await field('Temperatura da água (°C)').click();
+    await expectFocus(page, 'input', 'Temperatura da água (°C)');
+    // Each time the focus leaves an input for nowhere (a blur) before the next one takes it.
+    await page.evaluate(() => {
+      const counted = window as unknown as { focusGaps: number };
+      counted.focusGaps = 0;
+      document.addEventListener('focusout', (event) => {
+        if (!event.relatedTarget) counted.focusGaps += 1;
+      });
+    });
+    // A busy phone: the focus must not wait on anything the slower page drags out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await pressSlowly(page, ['2', '1', 'Enter', '7', 'Enter', '1', '2', '0']);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { focusGaps: number }).focusGaps)).toBe(
+      0,
+    );
+    await valueIs(field('Temperatura da água (°C)'), '21');
+    await valueIs(field('pH'), '7');
+    await valueIs(field('Vazão (L/s)'), '120');
+    await expectFocus(page, 'input', 'Vazão (L/s)');
+    // The field that has the focus is on view.
+    expect(await field('Vazão (L/s)').evaluate(onView)).toBe(true);
+  });
+});
+
+/** Whether the element lies wholly inside the visible part of the page. */
+function onView(element: Element) {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}
+
+describe('a dialog takes the focus on the button that keeps the work', () => {
+  test('the leave dialog: Escape keeps the screen as it was, Enter saves', async () => {
+    const page = await newPage();
+    await openModel(page, 'Projeto São João', 'vist-01');
+    const owner = page.getByLabel('Responsável pelo imóvel', { exact: true });
+    await owner.fill('Ana Lima');
+    await page.getByRole('button', { name: 'Voltar' }).focus();
+    await page.keyboard.press('Enter');
+    await expectDialogFocus(page, 'Botão de voltar pressionado', 'Salvar');
+    await page.keyboard.press('Escape');
+    await expectFocus(page, 'button', 'Voltar');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await valueIs(owner, 'Ana Lima');
+
+    await page.keyboard.press('Enter');
+    await expectDialogFocus(page, 'Botão de voltar pressionado', 'Salvar');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'heading', /^Preenchimentos \(1\)$/);
+    const state = await readStoredState(page);
+    const [stored] = (state?.submissionReducer.pendingSubmissions ?? []) as StoredForm[];
+    expect(stored.model.find((f) => f.id === 'resp')?.v).toBe('Ana Lima');
+  });
+
+  test('the draft offer: it keeps the focus, Escape leaves it open, Enter recovers the form', async () => {
+    const page = await newPage();
+    await openModel(page, 'Projeto São João', 'vist-01');
+    await page.getByLabel('Responsável pelo imóvel', { exact: true }).fill('Ana Lima');
+    // The draft follows a moment after the last change.
+    await eventually(async () =>
+      Object.keys(await readDocuments(page)).some((n) => n.startsWith('form-draft-')),
+    );
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    await again.goto(env.stack.url);
+    const offer = 'Recuperar o formulário não salvo?';
+    await expectDialogFocus(again, offer, 'Recuperar');
+    // Long enough for the home screen to have put the focus on its own heading, as it does
+    // when nothing holds it.
+    await again.waitForTimeout(2500);
+    await expectDialogFocus(again, offer, 'Recuperar');
+    // The offer cannot be put off: Escape leaves it, and the draft, as they are.
+    await again.keyboard.press('Escape');
+    await again.waitForTimeout(300);
+    await expectDialogFocus(again, offer, 'Recuperar');
+    await again.keyboard.press('Enter');
+    await valueIs(again.getByLabel('Responsável pelo imóvel', { exact: true }), 'Ana Lima');
+  });
+});
 
 describe('typing after a Tab lands in the control that has the focus', () => {
   test.each([100, 300, 500])('with %i ms between the last keystroke and Tab', async (delay) => {
@@ -220,15 +351,15 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await page.keyboard.type('Sem pendências');
   await valueIs(page.getByLabel('Área (m²)', { exact: true }), '200.00');
 
-  // The leave dialog takes the focus, Escape closes it and gives the focus back.
+  // The leave dialog takes the focus on "Salvar", Escape closes it and gives the focus back.
   await tabTo(page, 'button', 'Voltar', 40, true);
   await page.keyboard.press('Enter');
-  await expectFocus(page, 'button', 'Sair sem salvar');
+  await expectDialogFocus(page, 'Botão de voltar pressionado', 'Salvar');
   await checkA11y(page, 'leave dialog');
   await page.keyboard.press('Tab');
-  await expectFocus(page, 'button', 'Salvar');
-  await page.keyboard.press('Tab');
   await expectFocus(page, 'button', 'Sair sem salvar');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, 'button', 'Salvar');
   await page.keyboard.press('Escape');
   await expectFocus(page, 'button', 'Voltar');
 

@@ -2,18 +2,23 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-/** Signs in with the demo account and opens `project` of the first institution. */
-export async function signInToProject(page: Page, url: string, project: string) {
+/** Signs in with the demo account and opens `project` of `institution` (the first by default). */
+export async function signInToProject(
+  page: Page,
+  url: string,
+  project: string,
+  institution = 'Instituto Saúde Viva',
+) {
   await page.goto(url);
   await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
   await page.getByPlaceholder('Senha').fill('velmo123');
   await page.getByText('Entrar', { exact: true }).click();
   // A session left by an earlier test is taken over.
-  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
+  const choice = page.getByText(institution, { exact: true });
   const takeOver = page.getByText('Prosseguir', { exact: true });
-  await institution.or(takeOver).waitFor();
+  await choice.or(takeOver).waitFor();
   if (await takeOver.isVisible()) await takeOver.click();
-  await institution.click();
+  await choice.click();
   await page.getByText(project, { exact: true }).click();
   await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 }

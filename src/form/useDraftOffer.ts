@@ -59,6 +59,7 @@ export function useDraftOffer(options: DraftOfferOptions): void {
             },
             {
               text: 'Recuperar',
+              isPreferred: true,
               onPress: () =>
                 (navigation.navigate as (name: string, params: object) => void)(
                   'SubmissionScreen',

@@ -9,11 +9,16 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 const SETTLE_MS = 200;
 const POLL_MS = 10;
 const AFTER_SETTLE_MS = 50;
+// How long the submit key waits for the next input to be built once the list scrolls to it. A
+// field without an input of its own never registers one, and its wait must not take the focus
+// away from wherever the user has gone since.
+const BUILD_WAIT_MS = 1000;
 
 /**
- * Moving the focus through a long, lazily built field list: scroll first, wait until the list
- * has stopped reporting scrolls, and only then look the input up by its key, since it exists
- * only while its field is built.
+ * Moving the focus through a long, lazily built field list, whose inputs exist only while their
+ * fields are built. A tap on a block scrolls first and focuses once the list has stopped
+ * scrolling. The submit key moves on at once, in the same event, so that no key typed after it
+ * is lost or lands in another field; the list scrolls after the focus.
  */
 export function useFieldFocus<T>(
   list: React.RefObject<FlatList<T> | null>,
@@ -29,6 +34,8 @@ export function useFieldFocus<T>(
   // The input that the newest chain will focus. The focus going anywhere else first (a Tab to
   // a radio, a click on a button) drops that chain, or the next keystrokes would land in it.
   const pendingKey = useRef<string | null>(null);
+  // The next input that the submit key moves to, while its field is still being built.
+  const awaited = useRef<{ key: string; request: number; until: number } | null>(null);
 
   useEffect(
     () =>
@@ -58,11 +65,6 @@ export function useFieldFocus<T>(
   }, []);
 
   return useMemo(() => {
-    const register = (key: string, input: TextInput | null) => {
-      if (input) inputs.current.set(key, input);
-      else inputs.current.delete(key);
-    };
-
     const request = (key: string) => {
       pendingKey.current = key;
       return ++generation.current;
@@ -71,6 +73,20 @@ export function useFieldFocus<T>(
       if (request !== generation.current) return false;
       pendingKey.current = null;
       return true;
+    };
+
+    const register = (key: string, input: TextInput | null) => {
+      if (!input) {
+        inputs.current.delete(key);
+        return;
+      }
+      inputs.current.set(key, input);
+      const waiting = awaited.current;
+      if (waiting?.key !== key) return;
+      awaited.current = null;
+      if (!finish(waiting.request) || Date.now() >= waiting.until) return;
+      currentInput.current = key;
+      input.focus();
     };
 
     const currentFocus = async (index: number, subKey?: number | string) => {
@@ -84,21 +100,22 @@ export function useFieldFocus<T>(
       inputs.current.get(key)?.focus();
     };
 
-    const nextFocus = async (index: number) => {
+    const nextFocus = (index: number) => {
       const next = index + 1;
+      if (next >= fieldCount()) return;
       const key = inputKey(next);
-      const own = request(key);
-      if (next < fieldCount()) {
-        scrollTo(next);
-        await sleep(POLL_MS);
-      }
-      if (!inputs.current.has(key)) {
-        finish(own);
+      const input = inputs.current.get(key);
+      if (input) {
+        // Earlier chains give way now, not when the phone reports the focus; the input's own
+        // focus then brings its field on view (`currentFocus`).
+        finish(request(key));
+        currentInput.current = key;
+        input.focus();
         return;
       }
-      await settle();
-      if (!finish(own)) return;
-      inputs.current.get(key)?.focus();
+      // Not built yet, or a field without an input (then nothing registers under its key).
+      awaited.current = { key, request: request(key), until: Date.now() + BUILD_WAIT_MS };
+      scrollTo(next);
     };
 
     const handleScroll = () => {

@@ -87,7 +87,7 @@ export function useFieldList({ visit: { visit, loaded }, pictures, ...options }:
       },
       updateGPS,
       focus: (index, subKey) => void focus.currentFocus(index, subKey),
-      next: (index) => void focus.nextFocus(index),
+      next: (index) => focus.nextFocus(index),
       register: focus.register,
       updateForm: (change) => visit.edit(change),
       picturesRemoved: (names) => visit.picturesRemoved(names),

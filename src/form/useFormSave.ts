@@ -73,7 +73,7 @@ export function useFormSave({ visit, navigation, backPress }: FormSaveOptions) {
       'Você deseja salvar a submissão atual?',
       [
         { text: 'Sair sem salvar', onPress: closed(exit) },
-        { text: 'Salvar', onPress: closed(() => void save()) },
+        { text: 'Salvar', isPreferred: true, onPress: closed(() => void save()) },
       ],
       { cancelable: true, onDismiss: closed() },
     );

@@ -53,6 +53,22 @@ describe('changeTextValue', () => {
   });
 });
 
+describe('an optional field filled and then cleared', () => {
+  test.each([
+    ['text', (f: Form) => changeTextValue(f, 0, 'a'), (f: Form) => changeTextValue(f, 0, '')],
+    ['number', (f: Form) => changeTextValue(f, 0, '12'), (f: Form) => changeTextValue(f, 0, '')],
+    [
+      'checkbox',
+      (f: Form) => changeCheckbox(f, 0, 0, 'A'),
+      (f: Form) => changeCheckbox(f, 0, 0, 'A'),
+    ],
+  ])('of type %s has no required message', (t, fill, clear) => {
+    const form = clear(fill(open([{ id: 1, t, o: options }])));
+    expect(form[0].e).not.toContain(M);
+    expect(form[0].v).toEqual(t === 'checkbox' ? [] : '');
+  });
+});
+
 describe('changeCheckbox', () => {
   test('keeps the order of checking; unchecking removes only that option', () => {
     let form = open([{ id: 1, t: 'checkbox', o: options }]);

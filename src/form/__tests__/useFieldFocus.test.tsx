@@ -8,17 +8,21 @@ import { useFieldFocus } from '../useFieldFocus';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup() {
+/** Three fields, of which those in `built` have their inputs registered. */
+function setup(built = [0, 1, 2]) {
   const focus = createFakeFocus();
-  const list = { current: { scrollToIndex: jest.fn() } as unknown as FlatList<unknown> };
-  const { result } = renderHook(() => useFieldFocus(list, () => 3, focus));
-  const inputs = [0, 1, 2].map((index) => {
+  const list = { current: { scrollToIndex: jest.fn() } };
+  const { result } = renderHook(() =>
+    useFieldFocus(list as unknown as React.RefObject<FlatList<unknown>>, () => 3, focus),
+  );
+  const build = (index: number) => {
     const input = { focus: jest.fn(), blur: jest.fn() } as unknown as TextInput;
-    result.current.register(inputKey(index), input);
+    act(() => result.current.register(inputKey(index), input));
     return input;
-  });
+  };
+  const inputs = built.map(build);
   const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
-  return { focus, inputs, hook: result, settle };
+  return { focus, list, inputs, hook: result, settle, build };
 }
 
 describe('a pending focus request', () => {
@@ -37,20 +41,69 @@ describe('a pending focus request', () => {
     expect(hook.current.currentInput.current).toBe(kept ? inputKey(0) : null);
   });
 
-  test('a move of the focus drops the submit key chain too, and later requests still run', async () => {
-    const { focus, inputs, hook, settle } = setup();
-    void hook.current.nextFocus(0);
+  test('a move of the focus drops the submit key waiting for an input, and later requests still run', async () => {
+    const { focus, hook, settle, build } = setup([0, 2]);
+    hook.current.nextFocus(0);
     act(() => focus.move({ tagName: 'SELECT' }));
-    await settle();
-    expect(inputs[1].focus).not.toHaveBeenCalled();
+    const late = build(1);
+    expect(late.focus).not.toHaveBeenCalled();
 
     void hook.current.currentFocus(2);
     await settle();
-    expect(inputs[2].focus).toHaveBeenCalledTimes(1);
+    expect(hook.current.currentInput.current).toBe(inputKey(2));
     // A move after the chain has ended changes nothing that was done.
     act(() => focus.move({ tagName: 'SELECT' }));
     void hook.current.currentFocus(1);
     await settle();
-    expect(inputs[1].focus).toHaveBeenCalledTimes(1);
+    expect(late.focus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the submit key', () => {
+  test('focuses the next input in the same call, and a field passed by never takes the focus back', async () => {
+    const { inputs, hook, settle } = setup();
+    // As on screen: an input that takes the focus asks for its field to be brought on view.
+    const order: number[] = [];
+    let active = 0;
+    inputs.forEach((input, index) =>
+      (input.focus as jest.Mock).mockImplementation(() => {
+        if (active === index) return;
+        active = index;
+        order.push(index);
+        void hook.current.currentFocus(index);
+      }),
+    );
+    hook.current.nextFocus(0);
+    expect(order).toEqual([1]);
+    await act(() => jest.advanceTimersByTimeAsync(150));
+    hook.current.nextFocus(1);
+    expect(order).toEqual([1, 2]);
+    // The chain of field 1 has given way: nothing pulls the focus back to it.
+    await settle();
+    expect(order).toEqual([1, 2]);
+  });
+
+  test('scrolls to a next field not built yet and focuses its input as soon as it registers', () => {
+    const { list, hook, build } = setup([0]);
+    hook.current.nextFocus(0);
+    expect(list.current.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 1 }));
+    expect(build(1).focus).toHaveBeenCalledTimes(1);
+  });
+
+  test('an input that registers long after, or under another key, takes no focus', async () => {
+    const { hook, build, settle } = setup([0]);
+    hook.current.nextFocus(0);
+    // The next field had no input of its own; the user has moved on since.
+    await settle();
+    expect(build(1).focus).not.toHaveBeenCalled();
+    hook.current.nextFocus(0);
+    expect(build(2).focus).not.toHaveBeenCalled();
+  });
+
+  test('on the last field moves nowhere', () => {
+    const { list, inputs, hook } = setup();
+    hook.current.nextFocus(2);
+    inputs.forEach((input) => expect(input.focus).not.toHaveBeenCalled());
+    expect(list.current.scrollToIndex).not.toHaveBeenCalled();
   });
 });

@@ -40,6 +40,10 @@ export function LineField({ field, index, actions }: Props) {
       readOnly={formula}
       keyboardType={numeric ? 'numeric' : 'default'}
       returnKeyType="next"
+      // The submit key hands the focus straight to the next input: a blur in between would
+      // drop the keys typed meanwhile. The web kit reads only blurOnSubmit.
+      submitBehavior="submit"
+      blurOnSubmit={false}
       onChangeText={formula ? undefined : (text) => actions.changeText(index, text)}
       onSubmitEditing={() => actions.next(index)}
     />

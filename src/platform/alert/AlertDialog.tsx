@@ -16,10 +16,18 @@ interface Props {
   onClose: () => void;
 }
 
+/** The button that takes the focus: the preferred one, else the first that is not destructive. */
+function focusedButton(buttons: AlertButton[]): number {
+  const preferred = buttons.findIndex((button) => button.isPreferred);
+  const safe = buttons.findIndex((button) => button.style !== 'destructive');
+  return preferred >= 0 ? preferred : Math.max(safe, 0);
+}
+
 /**
  * One alert drawn with the kit's dialog; used where the platform has no alert of its own (the
  * web). It is a dialog to assistive technology, named by its title, holds the keyboard while it
- * is open, and Escape closes it the way a touch outside does.
+ * is open with the focus on the button that keeps the user's work, and Escape closes it the way
+ * a touch outside does.
  */
 export function AlertDialog({ entry, onClose }: Props) {
   const buttons = entry.buttons && entry.buttons.length > 0 ? entry.buttons : DEFAULT_BUTTONS;
@@ -48,6 +56,7 @@ export function AlertDialog({ entry, onClose }: Props) {
           aria-label={entry.title}
           aria-describedby={entry.message ? 'alert-dialog-message' : undefined}
           onEscape={entry.options?.cancelable ? dismiss : undefined}
+          initialFocus={`alert-button-${focusedButton(buttons)}`}
           testID="alert-dialog-body"
         >
           <Dialog.Title>{entry.title}</Dialog.Title>

@@ -3,6 +3,11 @@ export interface AlertButton {
   text: string;
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
+  /**
+   * The button that keeps the user's work: it takes the focus, so Enter never discards. Without
+   * one the first button that is not destructive does.
+   */
+  isPreferred?: boolean;
 }
 
 export interface AlertOptions {

@@ -1,17 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { focusables, focusQuietly } from './dom';
+import { focusables, focusQuietly, openTraps as traps, type OpenTrap as Trap } from './dom';
 import type { FocusTrapProps } from './types';
-
-interface Trap {
-  root: () => HTMLElement | null;
-  escape: () => (() => void) | undefined;
-}
-
-// Open traps, newest last: only the newest one handles the keys, so a dialog over a panel
-// keeps Tab to itself and hands the panel back its focus when it closes.
-const traps: Trap[] = [];
 
 function onKeyDown(event: KeyboardEvent) {
   const trap = traps[traps.length - 1];
@@ -41,16 +32,27 @@ function onKeyDown(event: KeyboardEvent) {
   }
 }
 
+/** The control to focus first: the one named by `initialFocus` if it is drawn, else the first. */
+function firstControl(root: HTMLElement, initialFocus: string | undefined) {
+  const items = focusables(root);
+  const named = initialFocus
+    ? items.find((item) => item.getAttribute('data-testid') === initialFocus)
+    : undefined;
+  return named ?? items[0];
+}
+
 /**
- * A dialog or panel that holds the keyboard while it is open: the focus goes to its first
- * control, Tab and Shift+Tab cycle inside it, Escape closes it where a touch outside would, and
- * the control that opened it gets the focus back when it closes.
+ * A dialog or panel that holds the keyboard while it is open: the focus goes to the control
+ * named by `initialFocus`, or its first one, Tab and Shift+Tab cycle inside it, Escape closes it
+ * where a touch outside would, and the control that opened it gets the focus back when it closes.
  */
-export function FocusTrap({ onEscape, ...view }: FocusTrapProps) {
+export function FocusTrap({ onEscape, initialFocus, ...view }: FocusTrapProps) {
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
+  const initial = useRef(initialFocus);
   useEffect(() => {
     escape.current = onEscape;
+    initial.current = initialFocus;
   });
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function FocusTrap({ onEscape, ...view }: FocusTrapProps) {
     let tries = 0;
     const timer = setInterval(() => {
       const element = root();
-      const first = element ? focusables(element)[0] : undefined;
+      const first = element ? firstControl(element, initial.current) : undefined;
       tries += 1;
       if (first) focusQuietly(first);
       else if (element && tries > 10) {

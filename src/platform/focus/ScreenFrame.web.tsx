@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { focusQuietly } from './dom';
+import { focusQuietly, openTraps } from './dom';
 import type { ScreenFrameProps } from './types';
 
 const TITLE_WAIT_MS = 2000;
@@ -21,7 +21,8 @@ function titleOf(root: HTMLElement): HTMLElement | null {
 /**
  * A screen of a navigator. While another screen is on view it is inert: out of the Tab order
  * and the accessibility tree, where `aria-hidden` alone still lets Tab and Enter reach it. When it
- * comes on view the focus goes to its title, as a page load would start a screen reader there.
+ * comes on view the focus goes to its title, as a page load would start a screen reader there,
+ * unless a dialog holds the keyboard by then.
  */
 export function ScreenFrame({ shown, children }: ScreenFrameProps) {
   const ref = useRef<View>(null);
@@ -32,6 +33,8 @@ export function ScreenFrame({ shown, children }: ScreenFrameProps) {
     if (!shown) return;
     const started = Date.now();
     const timer = setInterval(() => {
+      // A dialog that opened over the screen keeps the focus it gave itself.
+      if (openTraps.length > 0) return;
       const active = document.activeElement;
       // The user has already moved on inside this screen, or it has gone again.
       const settled = (active && active !== document.body && root.contains(active)) || root.inert;

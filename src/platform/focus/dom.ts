@@ -22,3 +22,13 @@ export function focusQuietly(element: HTMLElement) {
   element.focus({ preventScroll: true });
   return document.activeElement === element;
 }
+
+export interface OpenTrap {
+  root: () => HTMLElement | null;
+  escape: () => (() => void) | undefined;
+}
+
+// Dialogs and panels that hold the keyboard (FocusTrap), newest last: only the newest one
+// handles the keys, so a dialog over a panel keeps Tab to itself and hands the panel back its
+// focus when it closes. A screen coming on view leaves the focus to them.
+export const openTraps: OpenTrap[] = [];

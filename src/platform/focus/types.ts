@@ -19,4 +19,6 @@ export interface ScreenFrameProps {
 export interface FocusTrapProps extends ViewProps {
   /** Escape does what a touch outside does; absent where a touch outside does nothing. */
   onEscape?: () => void;
+  /** The `testID` of the control that takes the focus when it opens; its first one otherwise. */
+  initialFocus?: string;
 }

@@ -1,8 +1,10 @@
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../../app';
+import { ScreenFrame } from '../../focus';
 import { alert, AlertHost } from '..';
 
 // The web build draws alerts itself (the phone system draws its own): rendered here into the DOM.
@@ -11,13 +13,14 @@ import { alert, AlertHost } from '..';
 let root: Root | null = null;
 let container: HTMLElement;
 
-function mountHost() {
+function mountHost(screen?: React.ReactNode) {
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
   act(() =>
     root!.render(
       <PaperProvider theme={AppTheme}>
+        {screen}
         <AlertHost />
       </PaperProvider>,
     ),
@@ -25,6 +28,7 @@ function mountHost() {
 }
 
 afterEach(() => {
+  jest.restoreAllMocks();
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = '';
@@ -126,5 +130,34 @@ describe('the web alert host', () => {
     pressEscape();
     expect(shown()).not.toContain('Sair?');
     expect(document.activeElement).toBe(opener);
+  });
+
+  const leave = [{ text: 'Sair sem salvar' }, { text: 'Salvar', isPreferred: true }];
+  const offer = [{ text: 'Descartar', style: 'destructive' as const }, { text: 'Recuperar' }];
+  test.each([
+    ['the preferred button', leave, 'Salvar'],
+    ['the first button that is not destructive', offer, 'Recuperar'],
+  ])('takes the focus on %s', async (_, buttons, expected) => {
+    mountHost();
+    act(() => alert('Escolha', undefined, buttons, { cancelable: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.activeElement?.textContent).toBe(expected);
+    pressEscape();
+  });
+
+  test('keeps its focus when it opens as a screen comes on view', async () => {
+    // jsdom lays nothing out; the screen looks for a title that is drawn.
+    jest
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ height: 20 } as DOMRect);
+    mountHost(
+      <ScreenFrame shown>
+        <Text role="heading">Preenchimentos (1)</Text>
+      </ScreenFrame>,
+    );
+    act(() => alert('Recuperar o formulário não salvo?', undefined, offer, { cancelable: false }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(document.activeElement?.textContent).toBe('Recuperar');
+    press('Recuperar');
   });
 });
