@@ -42,8 +42,7 @@ export const PendingList = memo(function PendingList({
     const starts = new Array<number>(submissions.length + 1);
     starts[0] = 0;
     submissions.forEach((item, i) => {
-      const refused = markOf(refusedMarks, item.submissionId) !== null;
-      starts[i + 1] = starts[i] + rowHeight(refused);
+      starts[i + 1] = starts[i] + rowHeight(markOf(refusedMarks, item.submissionId));
     });
     return starts;
   }, [submissions, refusedMarks]);

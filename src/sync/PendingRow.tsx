@@ -4,7 +4,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Submission } from '../records';
 import { namesFromContent } from '../platform/focus';
 import { summaryOf } from './pendingList';
-import { hasFillError } from './upload';
+import { hasFillError, INVALID_FORM_STATUS } from './upload';
 
 export interface PendingRowProps {
   submission: Submission;
@@ -18,6 +18,17 @@ export interface PendingRowProps {
 /** The line a refused submission carries until it is saved again or sent. */
 export const refusedText = (status: number) => `Recusado pelo servidor (HTTP ${status}).`;
 
+/** The line of a form the run could not send at all: its stored data cannot be read. */
+export const INVALID_FORM_TEXT =
+  'Não enviado: o formulário tem dados inválidos. Abra e salve de novo.';
+
+/** The line a mark gives a row, and how many lines it may take at the narrowest width. */
+export function markLine(status: number | null | undefined): { text: string; lines: number } | null {
+  if (typeof status !== 'number') return null;
+  if (status === INVALID_FORM_STATUS) return { text: INVALID_FORM_TEXT, lines: 2 };
+  return { text: refusedText(status), lines: 1 };
+}
+
 // Fixed line heights give every row a height known before it is drawn (see `rowHeight`).
 const PADDING = 10;
 const NAME_LINE = 22;
@@ -26,11 +37,13 @@ const REFUSED_LINE = 18;
 const LINE_GAP = 2;
 
 /**
- * The height of a row, padding and border included; a refused row has one more line. Lines
- * grow with the system's font scale, and so does the row.
+ * The height of a row, padding and border included; a marked row has the lines of its mark
+ * more. Lines grow with the system's font scale, and so does the row.
  */
-export function rowHeight(refused: boolean): number {
-  const lines = NAME_LINE + LINE_GAP + SUMMARY_LINE + (refused ? LINE_GAP + REFUSED_LINE : 0);
+export function rowHeight(mark: number | null | undefined): number {
+  const markLines = markLine(mark)?.lines ?? 0;
+  const lines =
+    NAME_LINE + LINE_GAP + SUMMARY_LINE + (markLines > 0 ? LINE_GAP + markLines * REFUSED_LINE : 0);
   return 2 * PADDING + lines * PixelRatio.getFontScale() + StyleSheet.hairlineWidth;
 }
 
@@ -42,7 +55,8 @@ export const PendingRow = memo(function PendingRow({
   onLongPress,
 }: PendingRowProps) {
   const error = hasFillError(submission);
-  const refused = typeof refusedStatus === 'number' ? refusedText(refusedStatus) : null;
+  const mark = markLine(refusedStatus);
+  const refused = mark?.text ?? null;
   const summary = summaryOf(submission);
   const name = String(submission.modelName ?? '');
   return (
@@ -60,7 +74,7 @@ export const PendingRow = memo(function PendingRow({
       accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
       style={({ pressed }) => [
         styles.row,
-        { height: rowHeight(refused !== null) },
+        { height: rowHeight(refusedStatus) },
         refused ? styles.refusedRow : null,
         error ? styles.errorRow : null,
         pressed ? styles.pressed : null,
@@ -86,7 +100,11 @@ export const PendingRow = memo(function PendingRow({
       </View>
       {error && namesFromContent ? <Text style={styles.unseen}>, com erros</Text> : null}
       {refused ? (
-        <Text style={styles.refusedText} testID={`pending-refused-${submission.submissionId}`}>
+        <Text
+          style={styles.refusedText}
+          numberOfLines={mark?.lines}
+          testID={`pending-refused-${submission.submissionId}`}
+        >
           {refused}
         </Text>
       ) : null}

@@ -23,6 +23,12 @@ export type UploadPhase = 'idle' | 'examining' | 'sendingPicture' | 'sendingData
 
 export type SnackbarName = 'success' | 'error' | 'error2' | 'refused';
 
+/**
+ * The mark of a form whose request could not even be built (a stored record the code cannot
+ * read): it stays pending beside its mark, like a refusal, until it is saved again.
+ */
+export const INVALID_FORM_STATUS = 0;
+
 export interface UploadSnackbars {
   snackSuccessVisible: boolean;
   snackSuccessMessage: string;
@@ -314,6 +320,7 @@ function examine(state: UploadState, how: 'fresh' | 'picturesSent' | 'pictureFai
       cursor: { ...cursor, lastAccepted: false },
     });
   }
+  if (how === 'fresh' && !buildsBody(cursor, submission)) return invalid(state);
   const names = submissionPictureNames(submission);
   if (names.length > 0 && how !== 'picturesSent') {
     return {
@@ -326,6 +333,39 @@ function examine(state: UploadState, how: 'fresh' | 'picturesSent' | 'pictureFai
     };
   }
   return sendData(state, how === 'picturesSent' ? names : []);
+}
+
+/** Whether the form's request can be built: a stored field the code cannot read stops it. */
+function buildsBody(cursor: RunCursor, submission: Submission): boolean {
+  try {
+    buildSubmitBody(cursor.companyId, cursor.projectId, submission, cursor.backend);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A form whose request cannot be built is skipped before any of its pictures is sent: counted
+ * with the forms the user must mend, marked, and the run goes on with the next one.
+ */
+function invalid(state: UploadState): Transition {
+  const cursor = state.cursor!;
+  const submissionId = cursor.snapshot[cursor.index].submissionId;
+  const counted = afterCounted({
+    ...state,
+    phase: 'examining',
+    submitCount: Math.floor(state.submitCount) + 1,
+    submitCountErrors: state.submitCountErrors + 1,
+    cursor: { ...cursor, lastAccepted: false },
+  });
+  return {
+    state: counted.state,
+    effects: [
+      { type: 'markRefused', submissionId, status: INVALID_FORM_STATUS },
+      ...counted.effects,
+    ],
+  };
 }
 
 /**
@@ -457,9 +497,10 @@ export function next(state: UploadState, event: UploadEvent): Transition {
       if (event.type === 'failed') return requestFailed(state, event);
       if (event.type !== 'dataSent') return stay(state);
       if (replyField(event.reply, 'submissionCreated') !== true) {
-        // A reply in JSON without the flag is the server declining the form; no reply at all
-        // (an empty body) tells nothing about it.
-        const answered = typeof event.reply === 'object' && event.reply !== null;
+        // Any answer without the flag (a record without it, or JSON that is no record at all,
+        // such as "ok") is the server declining the form; no reply at all (an empty body)
+        // tells nothing about it.
+        const answered = event.reply !== undefined && event.reply !== null && event.reply !== '';
         return answered ? refused(state, 200) : submitError(state);
       }
       const sent = cursor.snapshot[cursor.index];

@@ -1,4 +1,3 @@
-import { MESSAGE_CONNECTION } from '../api/apiRequest';
 import { buildLogUploadBody } from '../api/builders';
 import type { LogUploadBody, SubmitBody, UploadBody } from '../api/records';
 import type { Submission } from '../records';
@@ -67,6 +66,9 @@ export interface UploadRunner {
   closeSnackbar(which: SnackbarName): void;
 }
 
+/** A run that broke down on something other than the server or the way to it. */
+export const UNEXPECTED_FAILURE_MESSAGE = 'Envio interrompido por um erro inesperado.';
+
 const realClock: UploadClock = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
 
 const quiet: DiagnosticConsole = { log() {}, warn() {}, error() {} };
@@ -90,8 +92,9 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
    */
   function brokeDown(failure: unknown): Transition {
     const message = (failure as Error)?.message ?? String(failure);
+    // The message only: a failure's text never holds the form's values, its fields may.
     log.error('upload run broke down:', message);
-    deps.toast?.show(MESSAGE_CONNECTION);
+    deps.toast?.show(UNEXPECTED_FAILURE_MESSAGE);
     deps.errorLog?.('Envio interrompido por um erro inesperado', { message });
     return submitError(state);
   }

@@ -29,8 +29,8 @@ test('each row is laid out at the sum of the heights above it, a refused row one
     />,
   );
   const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
-  const plain = rowHeight(false);
-  const refused = rowHeight(true);
+  const plain = rowHeight(null);
+  const refused = rowHeight(409);
   expect(refused).toBeGreaterThan(plain);
   expect([0, 1, 2].map((i) => layout(null, i))).toEqual([
     { index: 0, offset: 0, length: plain },
@@ -54,13 +54,13 @@ describe('rows drawn at a start', () => {
         askToDelete={jest.fn()}
       />,
     );
-    const height = visibleRows * rowHeight(false);
+    const height = visibleRows * rowHeight(null);
     const list = screen.getByTestId('home-list');
     act(() => {
       fireEvent(list, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
       });
-      fireEvent(list, 'contentSizeChange', 400, count * rowHeight(false));
+      fireEvent(list, 'contentSizeChange', 400, count * rowHeight(null));
     });
     for (let i = 0; i < 40; i += 1) act(() => jest.advanceTimersByTime(100));
     const drawn = screen.queryAllByTestId(/^pending-r\d+$/).length;

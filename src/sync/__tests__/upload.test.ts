@@ -5,6 +5,7 @@ import { createMemoryDocuments, type MemoryDocuments } from '../../platform/docu
 import { createErrorLog } from '../../services/errorLog';
 import {
   formatCount,
+  INVALID_FORM_STATUS,
   initialUploadState,
   next,
   roundCount,
@@ -13,6 +14,7 @@ import {
 } from '../upload';
 import {
   createUploadRunner,
+  UNEXPECTED_FAILURE_MESSAGE,
   type UploadApi,
   type UploadRunner,
   type UploadRunnerDeps,
@@ -490,6 +492,9 @@ describe('a run', () => {
       'refused',
       200,
     ],
+    ['submit', '200 with the text "ok"', () => 'ok', 'refused', 200],
+    ['submit', '200 with a list', () => [true], 'refused', 200],
+    ['submit', '200 with a number', () => 1, 'refused', 200],
     ['upload', '400', refuse(400, { error: 'bad name' }), 'refused', 400],
     ['upload', '422', refuse(422, { error: 'bad picture' }), 'refused', 422],
     ['upload', '200 with an empty fileName', () => ({ fileName: '' }), 'picture', null],
@@ -559,21 +564,41 @@ describe('a run', () => {
     });
   });
 
-  test('a stored field that is null: the run ends as a failure, said and logged', async () => {
-    const broken = submission('a');
+  test('a form whose request cannot be built is marked and skipped; the run goes on', async () => {
+    const broken = submission('a', { pictures: ['a1'] });
     (broken.model as unknown[]).push(null);
-    const h = harness([broken, submission('b')]);
+    const h = harness([broken, submission('b')], { a1: '1' });
+    await h.start();
+    await settled();
+    // None of its pictures is sent: the form cannot follow them.
+    expect(paths(h)).toEqual(['submitb']);
+    expect(h.marks).toEqual([['a', INVALID_FORM_STATUS]]);
+    expect(h.pending.map((s) => s.submissionId)).toEqual(['a']);
+    expect(h.documents.files.has('a1')).toBe(true);
+    expect(h.toast.messages).toEqual([]);
+    expect(h.runner.getState().snackbars).toMatchObject({
+      snackSuccessMessage: '1 formulário enviado com sucesso.',
+      snackErrorMessage: '1 formulário com erros de preenchimento.',
+    });
+  });
+
+  test('any other failure in the run ends it, said as unexpected and logged', async () => {
+    const h = harness(
+      [submission('a'), submission('b')],
+      {},
+      {
+        markRefused: () => {
+          throw new TypeError('marks is undefined');
+        },
+      },
+    );
+    h.answer.submit = () => ({ submissionCreated: false });
     await h.start();
     await settled();
     expect(h.runner.getState()).toMatchObject({ submiting: false, phase: 'idle' });
-    expect(h.toast.messages).toEqual([MESSAGE_CONNECTION]);
-    expect(paths(h)).toEqual([]);
+    expect(h.toast.messages).toEqual([UNEXPECTED_FAILURE_MESSAGE]);
+    expect(h.toast.messages).not.toContain(MESSAGE_CONNECTION);
     expect(h.pending).toHaveLength(2);
-    expect(h.updates).toBe(1);
-    expect(h.documents.files.get('log.txt')).toBeDefined();
-    // The next run starts: nothing is left stuck.
-    await h.start([submission('b')]);
-    expect(h.removed).toEqual(['b']);
   });
 
   test('a failed existence test or read ends the run as a failure', async () => {
