@@ -20,6 +20,9 @@ const moduleNameMapper = {
   '^@zip\\.js/zip\\.js/lib/zip-core-writer\\.js$': '@zip.js/zip.js',
 };
 
+// A test fails on a console.error or console.warn it did not say it expects.
+const setupFilesAfterEnv = ['<rootDir>/jest.console.js'];
+
 module.exports = {
   // Screen tests render whole screens; on a busy machine some need more than the default 5 s.
   testTimeout: 15000,
@@ -28,6 +31,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       // Web implementations have their own project below.
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -40,6 +44,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFiles: ['fake-indexeddb/auto', '<rootDir>/jest.setup.web.js'],
+      setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.ts?(x)'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
       moduleNameMapper,
@@ -47,6 +52,7 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
+      setupFilesAfterEnv,
       testMatch: [
         '<rootDir>/devserver/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',

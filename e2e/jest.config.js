@@ -5,4 +5,6 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   testTimeout: 90000,
   maxWorkers: 1,
+  // A test fails on a console.error or console.warn it did not say it expects.
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
 };
