@@ -20,8 +20,9 @@ const moduleNameMapper = {
   '^@zip\\.js/zip\\.js/lib/zip-core-writer\\.js$': '@zip.js/zip.js',
 };
 
-// A test fails on a console.error or console.warn it did not say it expects.
-const setupFilesAfterEnv = ['<rootDir>/jest.console.js'];
+// A test fails on a console.error or console.warn it did not say it expects, and a test
+// server never writes into the data folder of `npm start`.
+const setupFilesAfterEnv = ['<rootDir>/jest.console.js', '<rootDir>/jest.dataFolder.js'];
 
 module.exports = {
   // Screen tests render whole screens; on a busy machine some need more than the default 5 s.

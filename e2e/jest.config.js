@@ -5,6 +5,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   testTimeout: 90000,
   maxWorkers: 1,
-  // A test fails on a console.error or console.warn it did not say it expects.
-  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
+  // A test fails on a console.error or console.warn it did not say it expects, and a test
+  // server never writes into the data folder of `npm start`.
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js', '<rootDir>/jest.dataFolder.js'],
 };

@@ -153,7 +153,10 @@ describe('pictures and the save', () => {
   });
 
   test('a save made while pictures are copied waits for them; a copy that fails is left out', async () => {
-    expectConsole('warn', /^form: a picked picture could not be copied Error: no such source: file:\/\/\/cache\/x/);
+    expectConsole(
+      'warn',
+      /^form: a picked picture could not be copied Error: no such source: file:\/\/\/cache\/x/,
+    );
     const { base, documents, copying } = slowCopies();
     base.sources.set('file:///cache/1.jpg', new Uint8Array([1]));
     const { store, picker } = show(documents, null);
