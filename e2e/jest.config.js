@@ -2,6 +2,7 @@
 module.exports = {
   rootDir: '..',
   preset: 'jest-expo/node',
+  testEnvironment: '<rootDir>/e2e/environment.js',
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   testTimeout: 90000,
   maxWorkers: 1,
