@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 
-/** The export under test is built with its backend on this port (see e2e/run.ts). */
+/** The port of the server under test; the export talks to its own origin (see e2e/run.ts). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_WEB_ROOT = path.resolve(__dirname, '..', process.env.E2E_WEB_OUT ?? 'dist-e2e');
