@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { quietAnimationNotice } from './src/app/animationNotice';
 import { AppRoot } from './src/app/AppRoot';
+
+// Before any screen animates.
+quietAnimationNotice();
 
 // Expo's runtime mounts the root it registers as "main"; the phone system also knows the
 // application by its own name.

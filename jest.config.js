@@ -20,6 +20,10 @@ const moduleNameMapper = {
   '^@zip\\.js/zip\\.js/lib/zip-core-writer\\.js$': '@zip.js/zip.js',
 };
 
+// A test fails on a console.error or console.warn it did not say it expects, and a test
+// server never writes into the data folder of `npm start`.
+const setupFilesAfterEnv = ['<rootDir>/jest.console.js', '<rootDir>/jest.dataFolder.js'];
+
 module.exports = {
   // Screen tests render whole screens; on a busy machine some need more than the default 5 s.
   testTimeout: 15000,
@@ -28,6 +32,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       // Web implementations have their own project below.
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -40,6 +45,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFiles: ['fake-indexeddb/auto', '<rootDir>/jest.setup.web.js'],
+      setupFilesAfterEnv,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.web.test.ts?(x)'],
       transformIgnorePatterns: [`/node_modules/(?!(${transformed.join('|')}))`],
       moduleNameMapper,
@@ -47,6 +53,7 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
+      setupFilesAfterEnv,
       testMatch: [
         '<rootDir>/devserver/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',

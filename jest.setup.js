@@ -21,3 +21,15 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeToastAndroid'
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// A device whose user has not answered the location question yet: the permission is refused,
+// as on a first start without a tap. Tests of tracking play expo-location themselves.
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    granted: false,
+    status: 'undetermined',
+    canAskAgain: true,
+    expires: 'never',
+  })),
+}));

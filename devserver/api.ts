@@ -9,6 +9,7 @@ import {
   isRecord,
   MAX_BODY_BYTES,
   readJsonBody,
+  refuseDeclaredBody,
   sendJson,
   setBodyLimit,
   SIGN_IN_BODY_BYTES,
@@ -49,11 +50,13 @@ const isId = (value: unknown): value is Identifier =>
   (typeof value === 'number' && Number.isFinite(value)) ||
   (typeof value === 'string' && value !== '');
 
-// Standard Base64 alphabet with padding, as the client encodes files.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Standard Base64 alphabet with padding, as the client encodes files. One flat run of the
+// alphabet and a whole number of quads: a repeated group would recurse once per quad and
+// overflow the stack on a picture of a few MB.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function decodeBase64(value: unknown, field: string): Buffer {
-  if (typeof value !== 'string' || !BASE64.test(value)) {
+  if (typeof value !== 'string' || value.length % 4 !== 0 || !BASE64.test(value)) {
     throw new HttpError(400, `${field} must be Base64 text`);
   }
   return Buffer.from(value, 'base64');
@@ -265,7 +268,10 @@ export function createApi(state: ApiState) {
       res.setHeader('allow', matching.map((r) => r.method).join(', '));
       throw new HttpError(405, `use ${matching.map((r) => r.method).join(' or ')}`);
     }
-    setBodyLimit(req, route.maxBody ?? DEFAULT_BODY_BYTES);
+    const limit = route.maxBody ?? DEFAULT_BODY_BYTES;
+    // The cap comes first: a body too large is refused before the token is even looked at.
+    refuseDeclaredBody(req, limit);
+    setBodyLimit(req, limit);
     // Every call under /api/ needs the token of a live session.
     const user = route.open ? null : signedInUser(req);
     const params = route.pattern.exec(pathname)!.slice(1);

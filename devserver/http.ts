@@ -46,15 +46,28 @@ export function isJsonType(header: string | undefined): boolean {
   return (header ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
+const tooLarge = (limit: number) => new HttpError(413, `body larger than ${limit} bytes`);
+
+/** Refuses a request whose declared length is over `limit`, before a byte of it is read. */
+export function refuseDeclaredBody(req: IncomingMessage, limit: number): void {
+  if (Number(req.headers['content-length']) > limit) throw tooLarge(limit);
+}
+
+/** Whether part of the request's body may still be on its way (unread, or never sent). */
+export function bodyPending(req: IncomingMessage): boolean {
+  return hasBody(req) && !req.complete;
+}
+
 export function readBody(
   req: IncomingMessage,
   limit = bodyLimits.get(req) ?? DEFAULT_BODY_BYTES,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const refuse = () => new HttpError(413, `body larger than ${limit} bytes`);
-    // A declared length over the cap is refused before a byte of it is read.
-    if (Number(req.headers['content-length']) > limit) {
-      reject(refuse());
+    const refuse = () => tooLarge(limit);
+    try {
+      refuseDeclaredBody(req, limit);
+    } catch (error) {
+      reject(error);
       return;
     }
     const chunks: Buffer[] = [];
@@ -132,6 +145,11 @@ export function isServedHost(header: string | undefined, configured: ReadonlySet
   const name = hostName(header);
   if (name === null) return false;
   return isLoopbackName(name) || configured.has(name);
+}
+
+/** The names the test controls answer on: exactly these three, as their README lists them. */
+export function isAdminHostName(name: string | null): boolean {
+  return name === 'localhost' || name === '127.0.0.1' || name === '::1';
 }
 
 /** `localhost`, a name under it, or a loopback address. */

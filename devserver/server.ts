@@ -20,13 +20,17 @@ import {
   hostName,
   HttpError,
   isJsonType,
+  isAdminHostName,
   isLoopback,
-  isLoopbackName,
   isRecord,
+  MAX_BODY_BYTES,
   isServedHost,
   readJsonBody,
+  refuseDeclaredBody,
   RequestAborted,
   sendJson,
+  bodyPending,
+  DEFAULT_BODY_BYTES,
 } from './http';
 import { serveStatic } from './static';
 import { DataFolder } from './storage';
@@ -201,8 +205,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // Test controls: from this machine, by a loopback name, with the admin token, and JSON
     // only. A proxy on this machine makes every client look local, and a name it answers for
     // (ALLOWED_HOSTS) reaches the server through it: neither is enough without the token.
+    refuseDeclaredBody(req, DEFAULT_BODY_BYTES);
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'loopback only');
-    if (!isLoopbackName(hostName(req.headers.host))) {
+    if (!isAdminHostName(hostName(req.headers.host))) {
       throw new HttpError(403, 'admin routes answer on a loopback name only');
     }
     if (!carriesAdminToken(req.headers[ADMIN_TOKEN_HEADER])) {
@@ -246,7 +251,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         throw new HttpError(400, 'send { removeModels?: [ids], removeProjects?: [ids] }');
       }
       // The id in the path is text; a number-like one names the institution of that number.
-      const raw = decodeURIComponent(edited[1]);
+      let raw: string;
+      try {
+        raw = decodeURIComponent(edited[1]);
+      } catch {
+        throw new HttpError(400, 'institution id is not valid');
+      }
       const id = state.companies.some((c) => c.id === raw) ? raw : Number(raw);
       return sendJson(res, 200, editCompany(id, body as CompanyEdit));
     }
@@ -263,6 +273,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // Checks every route shares, routes added later included. A page on another site can
     // reach this server through a name of its own that resolves to loopback, or post a form
     // or a text body without asking; neither passes.
+    // No route takes more than the largest cap: such a body is refused before anything else.
+    refuseDeclaredBody(req, MAX_BODY_BYTES);
     if (!isServedHost(req.headers.host, servedHosts)) {
       throw new HttpError(421, 'this server does not answer for that host name');
     }
@@ -316,7 +328,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       if (error instanceof HttpError) {
         // A refused body may still be on its way: close instead of reading it to the end.
-        const close: Record<string, string> = error.status === 413 ? { connection: 'close' } : {};
+        const close: Record<string, string> =
+          error.status === 413 || bodyPending(req) ? { connection: 'close' } : {};
         sendJson(res, error.status, { error: clip(error.message, 200) }, close);
         return;
       }

@@ -116,6 +116,14 @@ export function createStaticServer(root: string) {
       res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad path');
       return;
     }
+    // Nothing hidden is served: the export's own build stamp (.build-inputs), and a .env or
+    // .git that the folder may hold, whatever escapes name them (`%2Eenv`).
+    if (rel.split(/[/\\]/).some((segment) => segment.startsWith('.'))) {
+      res
+        .writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-cache' })
+        .end('Not found.');
+      return;
+    }
     let file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
     if (file !== base && !file.startsWith(base + path.sep)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');

@@ -46,21 +46,33 @@ export class DataFolder {
     fileName: string,
     bytes: Buffer,
   ): Promise<string> {
-    const file = this.picturePath(companyId, projectId, fileName);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, bytes);
-    return file;
+    return write(this.picturePath(companyId, projectId, fileName), bytes);
   }
 
-  async saveSubmission(record: unknown): Promise<string> {
-    const file = this.inside('submissions', `${stamp()}.json`);
-    await fs.writeFile(file, JSON.stringify(record, null, 2));
-    return file;
+  saveSubmission(record: unknown): Promise<string> {
+    return write(this.inside('submissions', `${stamp()}.json`), JSON.stringify(record, null, 2));
   }
 
-  async saveLog(bytes: Buffer): Promise<string> {
-    const file = this.inside('logs', `${stamp()}.txt`);
-    await fs.writeFile(file, bytes);
-    return file;
+  saveLog(bytes: Buffer): Promise<string> {
+    return write(this.inside('logs', `${stamp()}.txt`), bytes);
   }
+}
+
+/**
+ * Writes the whole file beside its target, then moves it over: uploads of one name at once leave
+ * the last whole one, never a mix. The folder is made first, since it may have been removed
+ * while the server ran.
+ */
+async function write(file: string, data: string | Buffer): Promise<string> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  // A leading dot keeps it out of the names an upload may take.
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.${stamp()}.partial`);
+  try {
+    await fs.writeFile(partial, data);
+    await fs.rename(partial, file);
+  } catch (error) {
+    await fs.rm(partial, { force: true });
+    throw error;
+  }
+  return file;
 }

@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 
-/** The export under test is built with its backend on this port (see e2e/run.ts). */
+/** The port of the server under test; the export talks to its own origin (see e2e/run.ts). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_WEB_ROOT = path.resolve(__dirname, '..', process.env.E2E_WEB_OUT ?? 'dist-e2e');
@@ -13,6 +13,8 @@ export const E2E_WEB_ROOT = path.resolve(__dirname, '..', process.env.E2E_WEB_OU
 export interface Stack {
   url: string;
   server: Awaited<ReturnType<typeof startDevServer>>;
+  /** The server's lines (requests, refusals, failures) since the last test ended. */
+  log: string[];
   close(): Promise<void>;
 }
 
@@ -22,15 +24,18 @@ export async function startStack(): Promise<Stack> {
     throw new Error(`No web export in ${E2E_WEB_ROOT}: run "npm run e2e", which builds it.`);
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmo-e2e-'));
+  const log: string[] = [];
   const server = await startDevServer({
     webRoot: E2E_WEB_ROOT,
     port: E2E_PORT,
     host: '127.0.0.1',
     dataDir,
+    log: (line) => log.push(line),
   });
   return {
     url: E2E_ORIGIN,
     server,
+    log,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -82,6 +87,18 @@ export function withStack(): { readonly stack: Stack; readonly browser: Browser 
   beforeAll(async () => {
     env.stack = await startStack();
     env.browser = await launchBrowser();
+  });
+  // The server's lines (the faults a test injects answer with errors on purpose) help only
+  // when a test failed: printed then, dropped otherwise.
+  afterEach(() => {
+    const log = env.stack?.log ?? [];
+    if ((globalThis as { __e2eTestFailed?: boolean }).__e2eTestFailed && log.length > 0) {
+      process.stdout.write(`\nThe server during "${expect.getState().currentTestName}":\n`);
+      const shown = log.slice(-200);
+      if (shown.length < log.length) shown.unshift(`(${log.length - shown.length} earlier lines)`);
+      process.stdout.write(`${shown.map((line) => `  ${line}`).join('\n')}\n`);
+    }
+    log.length = 0;
   });
   afterAll(async () => {
     await env.browser?.close();

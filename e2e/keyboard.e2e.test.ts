@@ -404,13 +404,6 @@ test('the whole road by keyboard only: sign in, choose, fill every kind of field
   await tabTo(page, 'button', /^Vistoria sanitária/, 6, true);
   await page.keyboard.press('Delete');
   await expectFocus(page, 'button', 'Cancelar');
-  console.log(
-    await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="pending-"]'))
-        .map((e) => e.getAttribute('aria-label') + ' || ' + (e as HTMLElement).innerText)
-        .join('\n'),
-    ),
-  );
   await checkA11y(page, 'delete dialog');
   await page.keyboard.press('Escape');
   await expectFocus(page, 'button', /^Vistoria sanitária/);

@@ -118,6 +118,7 @@ describe('host names', () => {
     ['velmo.test:443', true],
     ['evil.example', false],
     ['evil.example:PORT', false],
+    ['app.localhost:PORT', true],
     ['127.0.0.1.evil.example', false],
     ['localhost@evil.example', false],
     ['not a host!', false],
@@ -133,9 +134,9 @@ describe('host names', () => {
         { ...headers, host: host.replace('PORT', String(port)) },
         body,
       );
-      // A proxy's name reaches the API, never the test controls.
-      const proxied = served && host.startsWith('velmo.test') && pathname.startsWith('/__admin/');
-      if (proxied) expect(reply.status).toBe(403);
+      // A proxy's name, or another loopback name, reaches the API, never the test controls.
+      const adminName = /^(127\.0\.0\.1|localhost|\[::1\])(:PORT)?$/i.test(host);
+      if (served && pathname.startsWith('/__admin/') && !adminName) expect(reply.status).toBe(403);
       else if (served) expect(reply.status).toBe(200);
       else expect([reply.status, reply.text]).toEqual([421, expect.stringMatching(/host/)]);
     }
@@ -168,7 +169,11 @@ describe('admin routes', () => {
   });
 
   test('each server makes its own token unless one is given', async () => {
-    const given = await startDevServer({ adminToken: 'fixed-token-for-scripts' });
+    // A data folder of its own: the default one is `npm start`'s, and is removed below.
+    const given = await startDevServer({
+      adminToken: 'fixed-token-for-scripts',
+      dataDir: mkdtempSync(path.join(os.tmpdir(), 'velmo-data-')),
+    });
     try {
       expect(given.adminToken).toBe('fixed-token-for-scripts');
       expect(dev.adminToken).toMatch(/^[A-Za-z0-9_-]{20,}$/);
@@ -178,6 +183,11 @@ describe('admin routes', () => {
       await fs.rm(given.dataDir, { recursive: true, force: true }).catch(() => undefined);
     }
   });
+});
+
+test('an institution id that is no valid escape gets a 400', async () => {
+  const reply = await send('POST', '/__admin/companies/%zz', json, '{}');
+  expect([reply.status, reply.text]).toEqual([400, expect.stringMatching(/not valid/)]);
 });
 
 describe('body types', () => {
@@ -280,6 +290,48 @@ describe('body caps', () => {
     );
     expect(reply.status).toBe(400);
     expect(reply.text.length).toBeLessThan(400);
+  });
+});
+
+describe('refusals while a body is still coming', () => {
+  const GB = 1024 ** 3;
+  test.each([
+    // what, the answer, the route, the headers that announce the body
+    ['a declared 1 GB upload without a token', 413, '/api/app/upload', `content-length: ${GB}`],
+    [
+      'a declared 1 GB upload with a wrong token',
+      413,
+      '/api/app/upload',
+      `content-length: ${GB}\r\nauthorization: guess`,
+    ],
+    ['a declared 1 GB post to the test controls', 413, '/__admin/reset', `content-length: ${GB}`],
+    ['a declared 1 GB post to any other route', 413, '/api/nowhere', `content-length: ${GB}`],
+    ['a chunked upload without a token', 401, '/api/app/upload', 'transfer-encoding: chunked'],
+    [
+      'a declared 1 MB upload with a wrong token',
+      401,
+      '/api/app/upload',
+      `content-length: ${1024 ** 2}\r\nauthorization: guess`,
+    ],
+    [
+      'a post to the test controls without their token',
+      403,
+      '/__admin/reset',
+      'content-length: 1000',
+    ],
+  ])('%s gets %p, and the connection is closed, not read on', async (_, status, pathname, head) => {
+    const { socket, closed } = rawConnection();
+    socket.write(
+      `POST ${pathname} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `content-type: application/json\r\n${head}\r\n\r\n` +
+        (head.includes('chunked') ? '400\r\n' : '') +
+        '{"fileData":"',
+    );
+    const reply = await closed;
+    expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+    // Closed by the refusal, not later by the request time-out with a 408 of its own.
+    expect(reply.match(/HTTP\/1\.1 /g)).toHaveLength(1);
   });
 });
 

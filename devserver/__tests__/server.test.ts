@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { isLoopback } from '../http';
 import { ADMIN_TOKEN_HEADER, startDevServer, type DevServer } from '../server';
+import { DataFolder } from '../storage';
 
 // The local platform server's rules, driven through HTTP on an ephemeral loopback port.
 
@@ -262,6 +263,57 @@ describe('upload and submit', () => {
       ),
     );
     expect(records).toContainEqual(expect.objectContaining({ user: 'campo@velmo.app', body }));
+  });
+});
+
+describe('the data folder', () => {
+  test('a folder removed while the server runs (another run cleaning up) is made again', async () => {
+    const token = await signIn();
+    await fs.rm(dev.dataDir, { recursive: true, force: true });
+    const picture = Buffer.from('a picture');
+    const sent = [
+      await call('/api/app/upload', {
+        token,
+        body: upload({ fileName: 'back.jpg', fileData: picture.toString('base64') }),
+      }),
+      await call('/api/app/submit', { token, body: submit({}) }),
+      await call('/api/app/upload_log', { token, body: { fileData: 'AAEC' } }),
+    ];
+    expect(sent.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    const stored = await fs.readFile(path.join(dev.dataDir, 'uploads', '1', '10', 'back.jpg'));
+    expect(stored.equals(picture)).toBe(true);
+    expect(await fs.readdir(path.join(dev.dataDir, 'submissions'))).toHaveLength(1);
+    expect(await fs.readdir(path.join(dev.dataDir, 'logs'))).toHaveLength(1);
+  });
+
+  // 4 MB is past where a Base64 check by a repeated group overflowed the stack; 23 MB is near
+  // the 32 MB cap once it is Base64 text.
+  test.each([4, 23])('a picture of %p MB is stored whole', async (megabytes) => {
+    const token = await signIn();
+    const bytes = Buffer.alloc(megabytes * 1024 * 1024 + 1, 0x5a);
+    bytes[bytes.length - 1] = 0x01;
+    const { status } = await call('/api/app/upload', {
+      token,
+      body: upload({ fileName: `big-${megabytes}.jpg`, fileData: bytes.toString('base64') }),
+    });
+    expect(status).toBe(200);
+    const stored = await fs.readFile(
+      path.join(dev.dataDir, 'uploads', '1', '10', `big-${megabytes}.jpg`),
+    );
+    expect(stored.equals(bytes)).toBe(true);
+  });
+
+  test('pictures of one name written at once leave one of them whole, and nothing beside it', async () => {
+    const folder = new DataFolder(dev.dataDir);
+    // Of different lengths and bytes, and of many writes each, so a mix would show.
+    const pictures = Array.from({ length: 8 }, (_, i) =>
+      Buffer.alloc((4 + i) * 1024 * 1024, 0x41 + i),
+    );
+    await Promise.all(pictures.map((bytes) => folder.savePicture('9', '99', 'same.jpg', bytes)));
+    const stored = await fs.readFile(folder.picturePath('9', '99', 'same.jpg'));
+    expect(pictures.findIndex((bytes) => bytes.equals(stored))).not.toBe(-1);
+    const names = await fs.readdir(path.dirname(folder.picturePath('9', '99', 'same.jpg')));
+    expect(names).toEqual(['same.jpg']);
   });
 });
 

@@ -53,6 +53,11 @@ beforeAll(async () => {
     [SCRIPT, scriptText],
     [IMAGE, Buffer.alloc(4096, 7)],
     ['icons/icon-192.png', Buffer.alloc(2048, 1)],
+    // What a build leaves beside the export, or a checkout might: none of it is served.
+    ['.build-inputs', 'digest'],
+    ['.env', 'SECRET=1'],
+    ['.git/config', '[core]'],
+    ['icons/.hidden.png', Buffer.alloc(16, 1)],
   ] as const) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     writeFileSync(path.join(root, file), content);
@@ -209,6 +214,21 @@ describe('the web export as a production server serves it', () => {
     expect(decoded(rebuilt)).toContain('rebuilt');
     writeFileSync(path.join(root, 'index.html'), pageText);
   });
+});
+
+test.each([
+  '/.build-inputs',
+  '/.env',
+  '/%2Eenv',
+  '/%2eenv',
+  '/.git/config',
+  '/icons/.hidden.png',
+  '/icons/%2Ehidden.png',
+])('a hidden file or folder (%s) is not served, not even to a navigation', async (pathname) => {
+  for (const headers of [SCRIPT_LOAD, NAVIGATE]) {
+    const reply = await get(pathname, headers);
+    expect([reply.status, reply.body.toString()]).toEqual([404, 'Not found.']);
+  }
 });
 
 test.each([

@@ -23,7 +23,9 @@ export const INVALID_FORM_TEXT =
   'Não enviado: o formulário tem dados inválidos. Abra e salve de novo.';
 
 /** The line a mark gives a row, and how many lines it may take at the narrowest width. */
-export function markLine(status: number | null | undefined): { text: string; lines: number } | null {
+export function markLine(
+  status: number | null | undefined,
+): { text: string; lines: number } | null {
   if (typeof status !== 'number') return null;
   if (status === INVALID_FORM_STATUS) return { text: INVALID_FORM_TEXT, lines: 2 };
   return { text: refusedText(status), lines: 1 };

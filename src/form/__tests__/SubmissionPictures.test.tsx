@@ -154,6 +154,10 @@ describe('pictures and the save', () => {
   });
 
   test('a save made while pictures are copied waits for them; a copy that fails is left out', async () => {
+    expectConsole(
+      'warn',
+      /^form: a picked picture could not be copied Error: no such source: file:\/\/\/cache\/x/,
+    );
     const { base, documents, copying } = slowCopies();
     base.sources.set('file:///cache/1.jpg', new Uint8Array([1]));
     const { store, picker } = show(documents, null);
@@ -289,6 +293,8 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
   });
 
   test('while the draft that names them cannot be deleted, the files stay', async () => {
+    expectConsole('warn', /^form: the draft cannot be written Error: disk full/);
+    expectConsole('warn', 'form: the draft is still on disk; its pictures are kept');
     const { documents } = recorded();
     const { picker } = show(documents, null, { drafts: documents });
     picker.gallery.push([source(documents, '1.jpg')]);
@@ -327,6 +333,7 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
 
 describe('a full disk', () => {
   test('"Salvar" keeps the screen open with its values and says why; a second one saves', async () => {
+    expectConsole('warn', 'form: the saved form could not be written; the visit stays open');
     const durability = { saved: jest.fn(async () => false), removed: async () => true };
     const spy = jest
       .spyOn(jest.requireActual('../../store/buildStore'), 'durabilityOf')

@@ -469,6 +469,7 @@ describe('leaving and saving', () => {
   });
 
   test('a selection that cannot be read is never saved', async () => {
+    expectConsole('warn', 'form: no selection to load');
     const { store, navigation } = show({ selected: null });
     fireEvent.press(screen.getByTestId('submission-save'));
     await advance(200);

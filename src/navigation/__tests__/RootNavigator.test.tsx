@@ -142,6 +142,8 @@ test('choosing a project from the profile resets to a fresh main screen on the h
   expect(rootRoutes(ref)).toEqual(['MainScreen']);
   expect(ref.getRootState()!.routes[0]!.key).not.toBe(mainKey);
   expect(ref.getCurrentRoute()?.name).toBe('HomeScreen');
+  // The fresh home tab refreshes its institution: let that end inside the test.
+  await act(async () => undefined);
 });
 
 describe('"Voltar" of project selection on the start-up path', () => {

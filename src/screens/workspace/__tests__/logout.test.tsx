@@ -10,7 +10,6 @@ import {
   USER,
 } from '../../../navigation/__tests__/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
-import { diagnostics } from '../../../platform/console';
 import { ActionCreators, type StoredSubmission } from '../../../store';
 import { ConnectedProfileScreen } from '../../profile/ProfileScreen';
 import { ConnectedSelectCompanyScreen } from '../SelectCompanyScreen';
@@ -138,21 +137,18 @@ describe.each(FLOWS)('logout from %s', (_name, ui, logoutId, controls) => {
 });
 
 test('a form that becomes pending between the gate and the clearing keeps the state', async () => {
+  expectConsole('warn', 'logout: a form became pending before the state was cleared; kept');
   const { store } = await open(FLOWS[0][1]);
   await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
   await act(async () => answer({}));
   act(() => jest.advanceTimersByTime(700));
-  const warn = jest.spyOn(diagnostics, 'warn').mockImplementation(() => undefined);
+  // The profile reads its removed forms again when the pending list changes: let that finish.
   await act(async () => {
     store.dispatch(ActionCreators.onUpdateSubmission({ submissionData: SAVED }));
   });
   act(() => jest.advanceTimersByTime(100));
   expect(store.getState().loginReducer.user).toEqual(USER);
   expect(store.getState().submissionReducer.pendingSubmissions).toHaveLength(1);
-  expect(warn).toHaveBeenCalledWith(
-    'logout: a form became pending before the state was cleared; kept',
-  );
-  warn.mockRestore();
 });
 
 test('a sign-in at the gate before the clearing keeps the new session', async () => {
