@@ -5,15 +5,19 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { deleteDraftsOnLogout } from '../form/draft';
+import { KeptPicturesContext } from '../form/keptPictures';
 import { FORM_ROUTES, pageTitle, RootNavigator } from '../navigation';
 import { AlertHost } from '../platform/alert';
 import { appUpdates } from '../platform/appUpdates';
+import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import { persistentStorage } from '../platform/persistentStorage';
 import { restartApp } from '../platform/restart';
 import { tabLock } from '../platform/tabLock';
 import { ToastHost } from '../platform/toast';
 import { configureStore, storageGate } from '../store';
+import { recoveryPictureNames } from '../sync/recovery';
+import { adoptRemovedFormsOnSignIn } from '../sync/recoveryOwners';
 import { storageNotice } from '../sync/storageNotice';
 import { AppTheme } from './AppTheme';
 import { paperSettings } from './PaperIcon';
@@ -26,6 +30,7 @@ import { createTabSession } from './tabSession';
 const { store, persistor } = configureStore();
 deleteDraftsOnLogout(store, documentFiles);
 watchStorageAtSaves(store, persistentStorage, storageNotice);
+adoptRemovedFormsOnSignIn(store, documentFiles, diagnostics);
 
 /** Long enough for the writes that wait on a short timer (a form's draft) to have started. */
 const HAND_OVER_SETTLE_MS = 1500;
@@ -50,6 +55,9 @@ const markStoreReady = () => {
   globalThis.performance?.mark?.('velmo:store-ready');
 };
 
+/** The pictures the removed forms hold: a save or a leave never deletes them. */
+const removedFormsPictures = () => recoveryPictureNames(documentFiles);
+
 const documentTitle = {
   formatter: (_: unknown, route?: { name: string }) => pageTitle(route?.name),
 };
@@ -62,7 +70,9 @@ export function AppRoot() {
       {showApp ? (
         <PersistGate persistor={persistor} loading={null} onBeforeLift={markStoreReady}>
           <PaperProvider theme={AppTheme} settings={paperSettings}>
-            <AppNavigation />
+            <KeptPicturesContext.Provider value={removedFormsPictures}>
+              <AppNavigation />
+            </KeptPicturesContext.Provider>
             <ToastHost />
             <AlertHost />
           </PaperProvider>

@@ -56,6 +56,11 @@ export interface FormVisitDeps {
   build(form: Form): Submission;
   /** Starts deleting picture files; never awaited. */
   removePictures(fileNames: string[]): void;
+  /**
+   * Picture files that records outside the pending list hold (the removed forms): they go only
+   * with those records. None unless given.
+   */
+  keptPictures?: () => Promise<ReadonlySet<string>>;
   out: DiagnosticConsole;
   draftDelayMs?: number;
 }
@@ -76,6 +81,20 @@ export function createFormVisit(deps: FormVisitDeps) {
   let saving: Promise<SaveOutcome> | null = null;
   let built = false;
   const listeners = new Set<() => void>();
+
+  // Deletes the files that nothing else holds; when that cannot be told, every file stays.
+  const dropFiles = async (names: readonly string[]) => {
+    const named = namedPictures(deps.store.pending());
+    let kept: ReadonlySet<string>;
+    try {
+      kept = (await deps.keptPictures?.()) ?? new Set();
+    } catch (failure) {
+      deps.out.warn('form: the removed forms could not be read; the pictures stay', failure);
+      return;
+    }
+    const free = names.filter((name) => !named.has(name) && !kept.has(name));
+    if (free.length > 0) deps.removePictures(free);
+  };
 
   const emit = () => {
     for (const listener of listeners) listener();
@@ -140,11 +159,7 @@ export function createFormVisit(deps: FormVisitDeps) {
     if (draftTimer !== null) clearTimeout(draftTimer);
     draftTimer = null;
     void drafts?.discard();
-    if (removed.length > 0) {
-      const named = namedPictures(deps.store.pending());
-      const unnamed = removed.filter((name) => !named.has(name));
-      if (unnamed.length > 0) deps.removePictures(unnamed);
-    }
+    if (removed.length > 0) void dropFiles(removed);
     emit();
     return 'saved';
   }
@@ -162,9 +177,7 @@ export function createFormVisit(deps: FormVisitDeps) {
         return;
       }
     }
-    const named = namedPictures(deps.store.pending());
-    const unnamed = added.filter((name) => !named.has(name));
-    if (unnamed.length > 0) deps.removePictures(unnamed);
+    await dropFiles(added);
   }
 
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
@@ -9,6 +9,7 @@ import { normalEmail } from '../store/slices/loginReducer';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { createFormVisit, type FormVisit } from './formVisit';
+import { KeptPicturesContext } from './keptPictures';
 import { initData, resumeForm, type LoadedForm } from './load';
 import { buildSubmission } from './submissionRecord';
 
@@ -36,6 +37,7 @@ function ownerOf(state: AppState): string {
  */
 export function useFormDraft(options: FormDraftOptions) {
   const store = useStore<AppState>();
+  const keptPictures = useContext(KeptPicturesContext);
   const [visit] = useState<FormVisit>(() => {
     const { selection, draft, documents } = options;
     const state = store.getState();
@@ -78,6 +80,7 @@ export function useFormDraft(options: FormDraftOptions) {
         return owner === '' ? submission : { ...submission, owner };
       },
       removePictures: options.removePictures,
+      keptPictures,
       out: diagnostics,
     });
   });

@@ -33,6 +33,8 @@ export interface BackupSource {
   company: StoredCompany | null;
   selectedProject: Identifier | null;
   user: UserSession | null;
+  /** The signed-in user's normalised e-mail: only their removed forms go into the backup. */
+  owner?: string;
   /** The home screen's visible list: the pending submissions of this company and project. */
   submissions: Submission[];
   /**
@@ -191,6 +193,7 @@ export async function backup(source: BackupSource, deps: BackupDeps): Promise<Ba
       deps.documents,
       {
         companyId,
+        owner: source.owner ?? '',
         projectId,
         offeredProjectIds: offered.map((project) => project?.id),
         wholeInstitution: source.allRemovedForms === true,

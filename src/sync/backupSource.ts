@@ -1,3 +1,4 @@
+import { storedOwner } from '../store/owners';
 import type { AppState } from '../store/types';
 import type { BackupSource } from './backup';
 import { visiblePending } from './pendingList';
@@ -8,6 +9,7 @@ export function backupSourceFrom(state: AppState): BackupSource {
     company: state.companyReducer.company,
     selectedProject: state.companyReducer.selectedProject,
     user: state.loginReducer.user,
+    owner: storedOwner(state),
     submissions: visiblePending(state),
   };
 }

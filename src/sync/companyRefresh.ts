@@ -9,7 +9,16 @@ import type { AppState } from '../store/types';
 import type { ToastService } from '../platform/toast/types';
 import { pictureNames } from './pictureNames';
 import { retireStaleDraft } from './staleDraft';
-import { compactRecovery, keepRecoverable, recoveryRecord, type PruneReason } from './recovery';
+import {
+  compactRecovery,
+  keepRecoverable,
+  markRestored,
+  recoveryRecord,
+  type PruneReason,
+  type RecoveryRecord,
+} from './recovery';
+import { ownerOf, storedOwner } from '../store/owners';
+import { uploadScope, type UploadScope } from './uploadScope';
 
 /** The one call the refresh makes; `getCompanyData` from the api fits it as it is. */
 export interface CompanyRefreshApi {
@@ -25,6 +34,8 @@ export interface PruneDeps {
   console?: DiagnosticConsole;
   /** Project names by identifier, for the records of forms whose project is gone. */
   projectNames?: readonly { id: unknown; name?: unknown }[];
+  /** The forms of an upload under way, which are left alone; the app's own. */
+  upload?: UploadScope;
 }
 
 export interface CompanyRefreshDeps extends PruneDeps {
@@ -79,41 +90,53 @@ export async function updateSubmissions(
   deps: PruneDeps,
 ): Promise<number> {
   const log = deps.console ?? quiet;
+  const upload = deps.upload ?? uploadScope;
   const start = deps.getState();
   const companyId = start.companyReducer.company?.id;
   if (companyId === undefined) return 0;
   const at = (deps.now ?? (() => new Date()))();
+  const owner = storedOwner(start);
   const pruned = start.submissionReducer.pendingSubmissions.flatMap((submission) => {
     if (!looseIdEqual(submission.companyId, companyId)) return [];
+    // A form being sent waits for the next refresh after the run: it may be accepted.
+    if (upload.has(submission)) return [];
     const reason = pruneReason(submission, projectIds, modelIds);
     return reason ? [{ submission, reason }] : [];
   });
   if (pruned.length === 0) return 0;
 
+  const records: RecoveryRecord[] = pruned.map(({ submission, reason }) =>
+    recoveryRecord(
+      submission,
+      reason,
+      at,
+      projectName(deps.projectNames, submission.projectId),
+      ownerOf(submission) || owner,
+    ),
+  );
   try {
-    await keepRecoverable(
-      deps.documents,
-      pruned.map(({ submission, reason }) =>
-        recoveryRecord(
-          submission,
-          reason,
-          at,
-          projectName(deps.projectNames, submission.projectId),
-        ),
-      ),
-    );
+    await keepRecoverable(deps.documents, records);
   } catch (error) {
     log.warn('pruning put off: the recovery file could not be written', error);
     return 0;
   }
 
   let removed = 0;
-  for (const { submission } of pruned) {
+  const stayed: RecoveryRecord[] = [];
+  pruned.forEach(({ submission }, i) => {
     const current = deps.getState().submissionReducer.pendingSubmissions;
-    if (!current.includes(submission)) continue;
+    // Saved again, or taken into an upload, while its record was written: it stays pending.
+    if (!current.includes(submission) || upload.has(submission)) {
+      stayed.push(records[i]);
+      return;
+    }
     deps.dispatch(ActionCreators.onRemoveSubmission({ submissionId: submission.submissionId }));
     removed += 1;
-  }
+  });
+  // Their records must not offer them as removed while they are pending.
+  await markRestored(deps.documents, stayed, at).catch((error: unknown) =>
+    log.warn('the records of forms left pending could not be marked', error),
+  );
   return removed;
 }
 

@@ -2,12 +2,21 @@ import { looseIdEqual, type Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, type AppAction } from '../store/actions';
+import { storedOwner } from '../store/owners';
 import type { AppState } from '../store/types';
-import { markRestored, readRecoveryFile, recordKey, type RecoveryRecord } from './recovery';
+import {
+  markRestored,
+  readRecoveryFile,
+  recordKey,
+  recordOwner,
+  type RecoveryRecord,
+} from './recovery';
 
 /** Which removed forms a backup carries. */
 export interface RemovedScope {
   companyId: Identifier;
+  /** The signed-in user: a backup carries only their own removed forms. */
+  owner: string;
   /** The project at hand. */
   projectId: Identifier;
   /** The projects the company still offers: forms of any other project can never come back. */
@@ -20,16 +29,25 @@ const among = (id: unknown, ids: readonly unknown[]) => ids.some((e) => looseIdE
 
 /**
  * The removed forms of an institution (loose identifiers, as the pending list matches them)
- * that are not pending again, oldest first.
+ * that belong to `owner` and are neither pending again nor sent since, oldest first. A form
+ * whose owner is not known yet shows to nobody.
  */
 export async function removedFormsOf(
   documents: DocumentFiles,
   companyId: Identifier,
+  owner: string,
 ): Promise<RecoveryRecord[]> {
   const file = await readRecoveryFile(documents);
-  return file.records.filter(
-    (record) => looseIdEqual(record.companyId, companyId) && !file.restored.has(recordKey(record)),
-  );
+  return file.records.filter((record) => {
+    const key = recordKey(record);
+    return (
+      owner !== '' &&
+      recordOwner(file, record) === owner &&
+      looseIdEqual(record.companyId, companyId) &&
+      !file.restored.has(key) &&
+      !file.sent.has(key)
+    );
+  });
 }
 
 /**
@@ -44,7 +62,7 @@ export async function removedForms(
 ): Promise<RecoveryRecord[]> {
   let records: RecoveryRecord[];
   try {
-    records = await removedFormsOf(documents, scope.companyId);
+    records = await removedFormsOf(documents, scope.companyId, scope.owner);
   } catch (error) {
     log.log('backup: the recovery file could not be read', error);
     return [];
@@ -88,7 +106,7 @@ export interface PutBackDeps {
   now: () => Date;
 }
 
-export type PutBackOutcome = 'restored' | 'not-offered' | 'already-pending';
+export type PutBackOutcome = 'restored' | 'not-offered' | 'already-pending' | 'not-yours';
 
 /**
  * Puts a removed form back into the pending list, as it was when it was removed, once its
@@ -99,11 +117,16 @@ export type PutBackOutcome = 'restored' | 'not-offered' | 'already-pending';
 export async function putBack(record: RecoveryRecord, deps: PutBackDeps): Promise<PutBackOutcome> {
   const state = deps.getState();
   if (!canPutBack(record, state.companyReducer.company)) return 'not-offered';
-  const pending = state.submissionReducer.pendingSubmissions;
+  // Only the user whose form it was can send it again, under their own account.
+  const owner = storedOwner(state);
+  const file = await readRecoveryFile(deps.documents);
+  if (owner === '' || recordOwner(file, record) !== owner) return 'not-yours';
+  const pending = deps.getState().submissionReducer.pendingSubmissions;
   if (pending.some((s) => looseIdEqual(s.submissionId, record.submission.submissionId))) {
     return 'already-pending';
   }
-  deps.dispatch(ActionCreators.onUpdateSubmission({ submissionData: record.submission }));
+  const submissionData = { ...record.submission, owner };
+  deps.dispatch(ActionCreators.onUpdateSubmission({ submissionData }));
   await markRestored(deps.documents, record, deps.now());
   return 'restored';
 }

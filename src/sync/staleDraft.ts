@@ -2,6 +2,7 @@ import { asDraft, draftFileName, draftUserKey, removeDraft } from '../form/draft
 import { buildSubmission } from '../form/submissionRecord';
 import { looseIdEqual } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
+import { storedOwner } from '../store/owners';
 import type { AppState } from '../store/types';
 import { keepRecoverable, recoveryRecord } from './recovery';
 
@@ -51,6 +52,7 @@ export async function retireStaleDraft(
       projectGone ? 'project-gone' : 'model-gone',
       now,
       typeof projectName === 'string' ? projectName : undefined,
+      storedOwner(state),
     ),
   ]);
   await removeDraft(documents, user);

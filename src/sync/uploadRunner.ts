@@ -6,6 +6,7 @@ import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { ToastService } from '../platform/toast/types';
 import { withLogFile, type ErrorLog } from '../services/errorLog';
+import { markFormSent, recoveryPictureNames } from './recovery';
 import {
   initialUploadState,
   next,
@@ -16,6 +17,7 @@ import {
   type UploadEvent,
   type UploadState,
 } from './upload';
+import { uploadScope as appUploadScope, type UploadScope } from './uploadScope';
 
 /** The three server calls of a run, with the user's token already bound. */
 export interface UploadApi {
@@ -47,6 +49,9 @@ export interface UploadRunnerDeps {
   /** Where a run that broke down says so: the connection message and an event-log entry. */
   toast?: ToastService;
   errorLog?: ErrorLog;
+  /** Where the forms of the run under way are known to the company refresh; the app's own. */
+  scope?: UploadScope;
+  now?: () => Date;
 }
 
 export interface UploadRunInput {
@@ -77,6 +82,8 @@ const quiet: DiagnosticConsole = { log() {}, warn() {}, error() {} };
 export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   const clock = deps.clock ?? realClock;
   const log = deps.console ?? quiet;
+  const scope = deps.scope ?? appUploadScope;
+  const now = deps.now ?? (() => new Date());
   const listeners = new Set<(state: UploadState) => void>();
   let state = initialUploadState;
   let ended: (() => void) | null = null;
@@ -123,6 +130,7 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       }
     }
     if (!state.submiting) ahead = null;
+    if (before.submiting && !state.submiting) scope.end();
     if (before.submiting && !state.submiting && ended) {
       const done = ended;
       ended = null;
@@ -212,6 +220,11 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
           (reply) => ({ type: 'dataSent', reply }),
         );
       case 'removeSubmission':
+        // Accepted: a copy kept among the removed forms (a refresh pruned it meanwhile, or it was
+        // put back from there) is never offered again.
+        markFormSent(deps.documents, effect.sent, now()).catch((failure: unknown) =>
+          log.warn('upload: the removed copy of a sent form could not be marked', failure),
+        );
         return settle(
           run,
           attempt(async () => deps.removeSubmission(effect.submissionId, effect.sent)),
@@ -230,9 +243,16 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
               log.log('upload: the removal is not on disk; the pictures stay');
               return;
             }
-            for (const name of effect.names) {
-              attempt(() => deps.documents.remove(name)).catch(() => {});
-            }
+            // A picture that a removed form lists goes only with that record.
+            return recoveryPictureNames(deps.documents).then(
+              (kept) => {
+                for (const name of effect.names) {
+                  if (kept.has(name)) continue;
+                  attempt(() => deps.documents.remove(name)).catch(() => {});
+                }
+              },
+              () => log.log('upload: the removed forms could not be read; the pictures stay'),
+            );
           });
         return;
       case 'uploadLog':
@@ -256,10 +276,12 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       if (state.submiting) return Promise.resolve();
       return new Promise<void>((resolve) => {
         ended = resolve;
+        scope.begin(input.submissions);
         send({ type: 'submit', ...input });
         // An empty list ends the run within the same step.
         if (!state.submiting && ended === resolve) {
           ended = null;
+          scope.end();
           resolve();
         }
       });

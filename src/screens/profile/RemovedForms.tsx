@@ -15,6 +15,7 @@ import { createBackupRunner, type RunBackup } from '../../sync/backupRunner';
 import { backupSourceFrom } from '../../sync/backupSource';
 import { recordKey, type PruneReason, type RecoveryRecord } from '../../sync/recovery';
 import { canPutBack, putBack, removedFormsOf } from '../../sync/removedForms';
+import { storedOwner } from '../../store/owners';
 
 export const REASON_TEXTS: Record<PruneReason, string> = {
   'project-gone': 'O projeto não é mais oferecido',
@@ -46,6 +47,7 @@ export function RemovedForms(props: RemovedFormsProps) {
   const deps = props.backupDeps ?? defaultBackupDeps;
   const store = useStore<AppState, AppAction>();
   const company = useSelector((state: AppState) => state.companyReducer.company);
+  const owner = useSelector(storedOwner);
   const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
   const [records, setRecords] = useState<RecoveryRecord[]>([]);
   const [open, setOpen] = useState(false);
@@ -59,11 +61,11 @@ export function RemovedForms(props: RemovedFormsProps) {
       setRecords((before) => (before.length === 0 && next.length === 0 ? before : next));
     if (companyId === undefined) return show([]);
     try {
-      show(await removedFormsOf(documents, companyId));
+      show(await removedFormsOf(documents, companyId, owner));
     } catch (error) {
       diagnostics.log('the removed forms could not be read', error);
     }
-  }, [documents, companyId]);
+  }, [documents, companyId, owner]);
   // A refresh that removes forms, and a put-back, change the pending list: read again then.
   useEffect(() => {
     void reload();

@@ -241,13 +241,18 @@ describe('the Backup button', () => {
 });
 
 describe('forms a company refresh removed', () => {
-  const record = (form: ReturnType<typeof submission>, reason = 'model-gone') =>
+  const record = (
+    form: ReturnType<typeof submission>,
+    reason = 'model-gone',
+    owner = 'campo@velmo.app',
+  ) =>
     JSON.stringify({
       time: '2021-03-07T13:00:00.000Z',
       reason,
       companyId: form.companyId,
       projectId: form.projectId,
       submission: form,
+      owner,
     });
 
   test('go into removed.json, this project only, with their pictures that are still there', async () => {
@@ -255,12 +260,15 @@ describe('forms a company refresh removed', () => {
     const looseMine = submission('gone2', [], '10');
     const otherProject = submission('gone3', ['r3.jpg'], 11);
     const otherCompany = { ...submission('gone4', ['r4.jpg']), companyId: 2 };
+    // Another user's form removed on the same device: never in this user's backup.
+    const otherUser = submission('gone5', ['r5.jpg']);
     const lines = [
       record(mine),
       '{"torn',
       record(otherProject),
       record(otherCompany),
       record(looseMine, 'project-gone'),
+      record(otherUser, 'model-gone', 'bia@velmo.app'),
     ];
     const { archive, deps, toast } = setup({
       [RECOVERY_FILE]: `${lines.join('\n')}\n`,
@@ -268,6 +276,7 @@ describe('forms a company refresh removed', () => {
       'r1.jpg': 'r1',
       'r3.jpg': 'r3',
       'r4.jpg': 'r4',
+      'r5.jpg': 'r5',
     });
     const pending = [submission('s1', ['a.jpg'])];
 

@@ -46,6 +46,7 @@ export function source(overrides: Partial<BackupSource> = {}): BackupSource {
     },
     selectedProject: 10,
     user: { token: 'secret-token-123', name: 'Ana Souza', email: 'campo@velmo.app', id: 7 },
+    owner: 'campo@velmo.app',
     submissions: [],
     ...overrides,
   };

@@ -19,6 +19,7 @@ import { canPutBack, putBack, removedFormsOf } from '../removedForms';
 import { readArchive, submission, text } from './backupFixtures';
 
 const AT = new Date(2021, 2, 7, 14, 5);
+const ANA = 'ana@example.org';
 
 const PROJECTS = [
   { id: 10, name: 'Projeto São João', models: [100] },
@@ -31,7 +32,10 @@ const MODELS = [
 /** Company 1 with projects 10 and 11; a form of project 11 is pending, with a picture. */
 function setup(selectedProject = 11) {
   const state: AppState = {
-    loginReducer: { isLoggedIn: true, user: { token: 'tok', name: 'Ana Souza', id: 7 } },
+    loginReducer: {
+      isLoggedIn: true,
+      user: { token: 'tok', name: 'Ana Souza', id: 7, email: 'Ana@Example.org' },
+    },
     loadingReducer: initialLoadingState,
     companyReducer: {
       company: { id: 1, name: 'Instituto Saúde Viva', projects: PROJECTS, models: MODELS },
@@ -80,7 +84,7 @@ test('a form of a project no longer offered is counted, backed up with any proje
   expect(resets).toEqual(['reset']);
   expect(toast.messages).toEqual([removedFormsMessage(1)]);
 
-  const [record] = await removedFormsOf(documents, 1);
+  const [record] = await removedFormsOf(documents, 1, ANA);
   expect(record).toMatchObject({
     reason: 'project-gone',
     companyId: 1,
@@ -113,11 +117,13 @@ test('a form of a project no longer offered is counted, backed up with any proje
   await updateCompany(refreshDeps);
   expect(canPutBack(record, store.getState().companyReducer.company)).toBe(true);
   await expect(putBack(record, { ...backupDeps, ...refreshDeps })).resolves.toBe('restored');
-  expect(store.getState().submissionReducer.pendingSubmissions).toContainEqual(
-    submission('casa-11', ['p11.jpg'], 11),
-  );
+  // Back under its owner, who alone can send it.
+  expect(store.getState().submissionReducer.pendingSubmissions).toContainEqual({
+    ...submission('casa-11', ['p11.jpg'], 11),
+    owner: ANA,
+  });
   // No longer listed among the removed forms, nor carried by the next backups; kept in the file.
-  await expect(removedFormsOf(documents, 1)).resolves.toEqual([]);
+  await expect(removedFormsOf(documents, 1, ANA)).resolves.toEqual([]);
   expect((await readRecoveryFile(documents)).records).toEqual([record]);
   await expect(putBack(record, { ...backupDeps, ...refreshDeps })).resolves.toBe('already-pending');
 });
@@ -140,7 +146,7 @@ test('the forms removed from an offered project go only into that project’s ba
   // Model 100 is gone: both forms go, each under its own, still offered, project.
   reply.models = [];
   await updateCompany(refreshDeps);
-  expect((await removedFormsOf(documents, 1)).map((r) => r.submission.submissionId)).toEqual([
+  expect((await removedFormsOf(documents, 1, ANA)).map((r) => r.submission.submissionId)).toEqual([
     'casa-11',
     'casa-10',
   ]);

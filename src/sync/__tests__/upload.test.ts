@@ -349,7 +349,7 @@ describe('a run', () => {
         },
       },
     });
-    await Promise.resolve();
+    await settled();
     expect([...h.documents.files.keys()]).toEqual([]);
   });
 

@@ -24,12 +24,34 @@ const COMPANY = {
 };
 const AT = new Date(2021, 2, 7, 9, 30);
 
-// A form of project 11, which is gone, and one of project 10, whose model was gone and is back.
-const GONE = recoveryRecord(submission('onze', ['o.jpg'], 11), 'project-gone', AT, 'Projeto Onze');
-const BACK = recoveryRecord(submission('dez', [], '10'), 'model-gone', AT);
-const OTHER_COMPANY = recoveryRecord({ ...submission('x', []), companyId: 2 }, 'model-gone', AT);
+const ANA = 'ana@example.org';
 
-async function open(records = [GONE, BACK, OTHER_COMPANY]) {
+// A form of project 11, which is gone, and one of project 10, whose model was gone and is back.
+const GONE = recoveryRecord(
+  submission('onze', ['o.jpg'], 11),
+  'project-gone',
+  AT,
+  'Projeto Onze',
+  ANA,
+);
+const BACK = recoveryRecord(submission('dez', [], '10'), 'model-gone', AT, undefined, ANA);
+const OTHER_COMPANY = recoveryRecord(
+  { ...submission('x', []), companyId: 2 },
+  'model-gone',
+  AT,
+  undefined,
+  ANA,
+);
+// Another user of the device: their removed form is never shown, put back or shared here.
+const OTHER_USER = recoveryRecord(
+  submission('bia', [], 10),
+  'model-gone',
+  AT,
+  undefined,
+  'bia@example.org',
+);
+
+async function open(records = [GONE, BACK, OTHER_COMPANY, OTHER_USER]) {
   const documents = createMemoryDocuments({ 'o.jpg': 'o' });
   await keepRecoverable(documents, records);
   const sharedStorage = createMemorySharedStorage();
@@ -42,7 +64,7 @@ async function open(records = [GONE, BACK, OTHER_COMPANY]) {
   };
   const utils = renderWithStore(
     <RemovedForms documents={documents} backupDeps={backupDeps} loadBackup={loadBackup} />,
-    buildState({ user: USER, company: COMPANY, selectedProject: 10 }),
+    buildState({ user: USER, company: COMPANY, selectedProject: 10, username: ANA }),
   );
   await act(async () => undefined);
   return { documents, sharedStorage, ...utils };
@@ -80,7 +102,9 @@ test('a form whose project and model are offered goes back into the pending list
   const { store } = await open();
   fireEvent.press(screen.getByText('Formulários removidos (2)'));
   await act(async () => fireEvent.press(putBackButton(BACK)));
-  expect(store.getState().submissionReducer.pendingSubmissions).toEqual([BACK.submission]);
+  expect(store.getState().submissionReducer.pendingSubmissions).toEqual([
+    { ...BACK.submission, owner: ANA },
+  ]);
   expect(toast.messages).toEqual([PUT_BACK_DONE]);
   expect(screen.getAllByText('Formulários removidos (1)').length).toBeGreaterThan(0);
   expect(screen.queryByTestId(`removed-form-${recordKey(BACK)}`)).toBeNull();

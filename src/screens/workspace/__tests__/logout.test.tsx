@@ -157,7 +157,8 @@ test('a sign-in at the gate before the clearing keeps the new session', async ()
   await act(async () => answer({}));
   act(() => jest.advanceTimersByTime(500));
   const again = { token: 'tok-2', name: 'Ana Campo' };
-  act(() => void store.dispatch(ActionCreators.onLogin(again, 'ana@example.org')));
+  // The profile reads its removed forms again for the new user: let that finish.
+  await act(async () => void store.dispatch(ActionCreators.onLogin(again, 'ana@example.org')));
   act(() => jest.advanceTimersByTime(1000));
   expect(store.getState().loginReducer.user).toEqual(again);
   expect(store.getState().loginReducer.isLoggedIn).toBe(true);
