@@ -79,6 +79,37 @@ function usablePosition(position: PositionLike | null | undefined): [number, num
     : null;
 }
 
+const TEXT_TYPES = new Set([
+  'text',
+  'number',
+  'time',
+  'textarea',
+  'date',
+  'radio',
+  'select_simple',
+]);
+const LIST_TYPES = new Set(['checkbox', 'picture']);
+
+/**
+ * A stored value the field's type cannot hold (an object where a text goes, a text where a list
+ * goes) starts empty, so the form can be filled in and saved again; false when it fits.
+ */
+function emptiedUnfit(field: FormField): boolean {
+  const v = field.v as unknown;
+  if (v === undefined || v === null) return false;
+  if (TEXT_TYPES.has(field.t as string)) {
+    if (typeof v === 'string' || typeof v === 'number') return false;
+    field.v = '';
+    return true;
+  }
+  if (LIST_TYPES.has(field.t as string) || field.t === 'gps') {
+    if (Array.isArray(v)) return false;
+    field.v = field.t === 'gps' ? ['', ''] : [];
+    return true;
+  }
+  return false;
+}
+
 function prepareField(field: FormField, gps: [number, number] | null, now: Date): void {
   field.e = [];
   if (field.r) {
@@ -165,6 +196,14 @@ export function initData(
   }
 
   if (submissionId === null) processModel(model);
+  else {
+    // A stored form's values were written by an earlier save: one that cannot be read goes.
+    // Indexes only in the log: the values are the user's.
+    const emptied = model.flatMap((field, i) => (emptiedUnfit(field) ? [i] : []));
+    if (emptied.length > 0) {
+      out.warn(`form: field(s) ${emptied.join(', ')} could not be read; empty`);
+    }
+  }
   const gps = usablePosition(position);
   for (const field of model) prepareField(field, gps, now);
   prepareFormulas(model);

@@ -1,5 +1,6 @@
 import { createRecordingConsole } from '../../platform/console/fake';
 import { REQUIRED_MESSAGE as M } from '../errors';
+import { buildSubmitBody } from '../../api/builders';
 import { initData, processModel } from '../load';
 import type { FormField, GpsValue, ModelSelection } from '../../records';
 
@@ -245,6 +246,28 @@ describe('initData on bad input', () => {
     expect(form.lastIndex).toBe(0);
     expect(out.text()).toMatch(/3 malformed/);
   });
+
+  test.each<[string, FormField, unknown]>([
+    ['an object in a text field', { id: 1, t: 'text', v: { a: 1 } as never }, ''],
+    ['a list in a number field', { id: 1, t: 'number', v: [3] as never }, ''],
+    ['an object in a radio field', { id: 1, t: 'radio', v: {} as never }, ''],
+    ['a text in a checkbox field', { id: 1, t: 'checkbox', v: 'A' as never }, []],
+    ['a number in a position field', { id: 1, t: 'gps', v: 7 as never }, ['', '']],
+    ['a text in a picture field', { id: 1, t: 'picture', v: 'a.jpg' as never }, []],
+  ])(
+    'a stored form with %s opens with that field empty, and can be sent once saved',
+    (_, field, empty) => {
+      const out = createRecordingConsole();
+      const { model } = initData(selection([null as never, field], 'abc'), null, NOW, out);
+      expect(model).toHaveLength(1);
+      expect(model[0].v).toEqual(empty);
+      expect(out.text()).toMatch(/field\(s\) 0 could not be read; empty/);
+      expect(out.text()).not.toMatch(/a\.jpg|"a":1/);
+      expect(() =>
+        buildSubmitBody(1, 10, { ...selection(model, 'abc'), model } as never, 'https://srv.test'),
+      ).not.toThrow();
+    },
+  );
 
   test('a position without usable coordinates counts as none', () => {
     const { model } = initData(

@@ -4,10 +4,13 @@ import {
   COMPACTION_FILE,
   keepRecoverable,
   markCarried,
+  markOwned,
   markRestored,
+  markSent,
   parseRecoveryText,
   readRecoveryFile,
   recordKey,
+  recordOwner,
   recoveryRecord,
   RECOVERY_FILE,
 } from '../recovery';
@@ -131,5 +134,55 @@ describe('the compaction', () => {
     await expect(run(new Date(NOW.getTime() + DAY - 1000))).resolves.toBeNull();
     await expect(run(new Date(NOW.getTime() + DAY))).resolves.toBe(1);
     expect(await ids(documents)).toEqual([]);
+  });
+});
+
+describe('record keys', () => {
+  test('two records of one id removed in the same millisecond keep apart: the compaction drops only the carried one', async () => {
+    const documents = createMemoryDocuments({ 'a.jpg': 'a', 'b.jpg': 'b' });
+    const at = daysAgo(100);
+    const first = recoveryRecord(submission('same', ['a.jpg']), 'model-gone', at);
+    const second = recoveryRecord(submission('same', ['b.jpg']), 'model-gone', at);
+    expect(recordKey(first)).not.toBe(recordKey(second));
+    await keepRecoverable(documents, [first, second]);
+    await markCarried(documents, [first], daysAgo(99));
+    await compactRecovery({ documents, now: () => NOW, picturesInUse: () => [] });
+    const kept = (await readRecoveryFile(documents)).records;
+    expect(kept.map((r) => r.submission.model[1].v)).toEqual([[{ fileName: 'b.jpg', title: '' }]]);
+    expect(documents.files.has('b.jpg')).toBe(true);
+  });
+
+  test('a record of an earlier build, without a key, is still named by its instant and id', () => {
+    const old = `${JSON.stringify({ time: '2021-01-01T00:00:00.000Z', reason: 'model-gone', companyId: 1, projectId: 10, submission: submission('x', []) })}\n`;
+    const marks = `${JSON.stringify({ carried: ['2021-01-01T00:00:00.000Z x'] })}\n`;
+    const file = parseRecoveryText(old + marks);
+    expect(file.carried.has(recordKey(file.records[0]))).toBe(true);
+  });
+});
+
+describe('marks of sent forms and owners', () => {
+  test('a record marked sent is dropped at the compaction once old, like a carried one', async () => {
+    const documents = createMemoryDocuments({ 's.jpg': 's' });
+    const record = recoveryRecord(submission('s', ['s.jpg']), 'model-gone', daysAgo(100));
+    await keepRecoverable(documents, [record]);
+    await markSent(documents, [record], daysAgo(95));
+    await compactRecovery({ documents, now: () => NOW, picturesInUse: () => [] });
+    expect((await readRecoveryFile(documents)).records).toEqual([]);
+    expect(documents.files.has('s.jpg')).toBe(false);
+  });
+
+  test('the first owner given to a record of an earlier build stays; kept marks survive a compaction', async () => {
+    const documents = createMemoryDocuments();
+    const old = { ...recoveryRecord(submission('o', []), 'model-gone', daysAgo(2)) };
+    delete old.key;
+    const gone = recoveryRecord(submission('g', []), 'model-gone', daysAgo(100));
+    await keepRecoverable(documents, [old, gone]);
+    await markOwned(documents, [old], 'ana@x.org', daysAgo(1));
+    await markOwned(documents, [old], 'bia@x.org', daysAgo(1));
+    await markCarried(documents, [gone], daysAgo(99));
+    await compactRecovery({ documents, now: () => NOW, picturesInUse: () => [] });
+    const file = await readRecoveryFile(documents);
+    expect(file.records.map((r) => r.submission.submissionId)).toEqual(['o']);
+    expect(recordOwner(file, file.records[0])).toBe('ana@x.org');
   });
 });

@@ -14,7 +14,12 @@ import {
 import { backup } from '../backup';
 import { backupSourceFrom } from '../backupSource';
 import { removedFormsMessage, updateCompany, type CompanyRefreshDeps } from '../companyRefresh';
-import { readRecoveryFile, recordKey } from '../recovery';
+import { keepRecoverable, readRecoveryFile, recordKey, recoveryRecord } from '../recovery';
+import { adoptRemovedForms, adoptRemovedFormsOnSignIn } from '../recoveryOwners';
+import { createUploadRunner } from '../uploadRunner';
+import { createUploadScope } from '../uploadScope';
+import type { Submission } from '../../records';
+import { buildState } from '../../navigation/__tests__/renderWithStore';
 import { canPutBack, putBack, removedFormsOf } from '../removedForms';
 import { readArchive, submission, text } from './backupFixtures';
 
@@ -162,4 +167,154 @@ test('the forms removed from an offered project go only into that project’s ba
   };
   await expect(removedIn(false)).resolves.toEqual(['casa-10']);
   await expect(removedIn(true)).resolves.toEqual(['casa-11', 'casa-10']);
+});
+
+describe('an upload that races a refresh that prunes', () => {
+  /** A gate a step waits at until the test opens it. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  }
+
+  const run = (h: ReturnType<typeof setup>, runner: ReturnType<typeof createUploadRunner>) =>
+    runner.submit({
+      submissions: h.store
+        .getState()
+        .submissionReducer.pendingSubmissions.filter((s) => s.submissionId === 'casa-11'),
+      companyId: 1,
+      projectId: 11,
+      backend: 'https://srv.test',
+    });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    ['the reply comes while the form is being sent', 'reply'],
+    ['the upload begins while the removed form is being kept', 'append'],
+  ])(
+    '%s: the accepted form is not offered as removed, and its picture stays with any record',
+    async (_, slow) => {
+      const h = setup();
+      h.reply.projects = [PROJECTS[0]]; // project 11, and its pending form, are no longer offered
+      const reply = gate();
+      const append = gate();
+      const accept = gate();
+      const scope = createUploadScope();
+      const runner = createUploadRunner({ ...uploaderDeps(h, accept.opened), scope });
+      if (slow === 'reply') {
+        h.refreshDeps.api = { getCompanyData: async () => (await reply.opened, h.reply) };
+      } else {
+        reply.open();
+        const appendText = h.documents.appendText;
+        h.documents.appendText = async (name, text) => {
+          await append.opened;
+          return appendText(name, text);
+        };
+      }
+      const refreshing = updateCompany({ ...h.refreshDeps, upload: scope });
+      await settle();
+      const sending = run(h, runner);
+      await settle();
+      reply.open();
+      append.open();
+      await settle();
+      accept.open();
+      await Promise.all([refreshing, sending]);
+      await settle();
+
+      expect(h.ids()).toEqual(['casa-10']);
+      await expect(removedFormsOf(h.documents, 1, ANA)).resolves.toEqual([]);
+      const file = await readRecoveryFile(h.documents);
+      // Whatever record the refresh wrote still finds the picture it names.
+      if (file.records.length > 0) expect(h.documents.files.has('p11.jpg')).toBe(true);
+    },
+  );
+
+  test('a form in the recovery file that the server accepts is marked sent and never offered again', async () => {
+    const h = setup();
+    h.reply.projects = [PROJECTS[0]];
+    await updateCompany(h.refreshDeps);
+    const [record] = await removedFormsOf(h.documents, 1, ANA);
+    h.reply.projects = PROJECTS;
+    await updateCompany(h.refreshDeps);
+    await putBack(record, { ...h.backupDeps, ...h.refreshDeps });
+    const accept = gate();
+    accept.open();
+    await run(h, createUploadRunner(uploaderDeps(h, accept.opened)));
+    await settle();
+    expect(h.ids()).toEqual(['casa-10']);
+    await expect(removedFormsOf(h.documents, 1, ANA)).resolves.toEqual([]);
+    expect((await readRecoveryFile(h.documents)).sent).toEqual(new Set([recordKey(record)]));
+    // Its picture goes only with its record, at a compaction.
+    expect(h.documents.files.has('p11.jpg')).toBe(true);
+  });
+
+  function uploaderDeps(h: ReturnType<typeof setup>, accept: Promise<void>) {
+    return {
+      api: {
+        uploadPicture: async (body: { fileName: string }) => ({ fileName: body.fileName }),
+        submitForm: async () => {
+          await accept;
+          return { submissionCreated: true };
+        },
+        uploadLog: async () => ({}),
+      },
+      documents: h.documents,
+      removeSubmission: (submissionId: string, sent: Submission) =>
+        void h.store.dispatch(ActionCreators.onRemoveSubmission({ submissionId, sent })),
+      removalStored: async () => true,
+      updateList: () => undefined,
+      scope: createUploadScope(),
+    };
+  }
+});
+
+describe('two users on one device', () => {
+  test('each sees, puts back and backs up only their own removed forms', async () => {
+    const h = setup();
+    h.reply.projects = [PROJECTS[0]];
+    await updateCompany(h.refreshDeps);
+    const [record] = await removedFormsOf(h.documents, 1, ANA);
+    expect(record.owner).toBe(ANA);
+    await expect(removedFormsOf(h.documents, 1, 'bia@example.org')).resolves.toEqual([]);
+
+    // Bia signs in on the same device: nothing of Ana's is hers to send or share.
+    h.store.dispatch(
+      ActionCreators.onLogin(
+        { token: 't2', name: 'Bia', email: 'bia@example.org' },
+        'bia@example.org',
+      ),
+    );
+    h.reply.projects = PROJECTS;
+    await updateCompany(h.refreshDeps);
+    await expect(putBack(record, { ...h.backupDeps, ...h.refreshDeps })).resolves.toBe('not-yours');
+    h.store.dispatch(ActionCreators.onSelectProject({ projectId: 11 }));
+    await backup(backupSourceFrom(h.store.getState()), h.backupDeps);
+    const [zip] = [...h.sharedStorage.files.values()];
+    expect(readArchive(zip).some((e) => e.name.endsWith('/removed.json'))).toBe(false);
+  });
+
+  test('records of an earlier build go to the first user signed in, and to nobody before', async () => {
+    const documents = createMemoryDocuments();
+    const old = { ...recoveryRecord(submission('velho', []), 'model-gone', AT) };
+    delete old.key;
+    delete old.owner;
+    await keepRecoverable(documents, [old]);
+    await expect(removedFormsOf(documents, 1, ANA)).resolves.toEqual([]);
+
+    const store = createStore(rootReducer, buildState({ user: null }));
+    // The stored state has loaded, with nobody signed in.
+    const loaded = {
+      getState: () => ({ ...store.getState(), _persist: { rehydrated: true } }) as AppState,
+      subscribe: store.subscribe,
+    };
+    const log = createRecordingConsole();
+    adoptRemovedFormsOnSignIn(loaded, documents, log, () => AT);
+    store.dispatch(ActionCreators.onLogin({ token: 't', name: 'Bia', email: 'bia@example.org' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(removedFormsOf(documents, 1, 'bia@example.org')).resolves.toHaveLength(1);
+    // Given once: a later user adopts nothing.
+    await expect(adoptRemovedForms(documents, ANA, AT)).resolves.toBe(0);
+    await expect(removedFormsOf(documents, 1, ANA)).resolves.toEqual([]);
+  });
 });
