@@ -47,6 +47,7 @@ function recoveryRecords() {
     companyId: submission.companyId,
     projectId: submission.projectId,
     submission,
+    owner: 'campo@velmo.app',
   });
   return [
     record(pendingForm('r1', ['2021-03-06_r.jpg'])),

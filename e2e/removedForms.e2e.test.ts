@@ -117,7 +117,10 @@ test('a form of a project no longer offered: counted, in the next backup, listed
     await page.waitForTimeout(100);
     stored = await readStoredState(page);
   }
-  expect(stored?.submissionReducer.pendingSubmissions).toEqual([FORM]);
+  // Back as it was, under the user whose form it is.
+  expect(stored?.submissionReducer.pendingSubmissions).toEqual([
+    { ...FORM, owner: 'campo@velmo.app' },
+  ]);
   expect(errors).toEqual([]);
   await context.close();
 });
