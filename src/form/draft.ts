@@ -1,4 +1,4 @@
-import type { Identifier } from '../lib';
+import { normalEmail, type Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import { queueFileTask } from '../services/fileQueue';
 import { namedPictures, removePictures } from './pictureFiles';
@@ -143,9 +143,6 @@ export function createDraftWriter(
     },
   };
 }
-
-const normalEmail = (email: unknown) =>
-  typeof email === 'string' ? email.trim().toLowerCase() : '';
 
 interface LoginFields {
   username?: string;

@@ -5,7 +5,7 @@ import type { Identifier } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, durabilityOf, type AppState } from '../store';
-import { normalEmail } from '../store/slices/loginReducer';
+import { storedOwner } from '../lib/identity';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { createFormVisit, type FormVisit } from './formVisit';
@@ -23,12 +23,6 @@ export interface FormDraftOptions {
   projectId: Identifier;
   /** Deletes picture files; not awaited. */
   removePictures: (fileNames: string[]) => void;
-}
-
-/** The e-mail a saved form is kept under: the one typed at sign-in, else the server's. */
-function ownerOf(state: AppState): string {
-  const { username, user } = state.loginReducer;
-  return normalEmail(username) || normalEmail(user?.email);
 }
 
 /**
@@ -71,7 +65,8 @@ export function useFormDraft(options: FormDraftOptions) {
       durability: durabilityOf(store),
       build: (form) => {
         const now = store.getState();
-        const owner = ownerOf(now);
+        // Kept under the e-mail typed at sign-in, else the server's.
+        const owner = storedOwner(now);
         const submission = buildSubmission(
           { ...loaded, model: form },
           now.companyReducer.company?.id ?? options.companyId,

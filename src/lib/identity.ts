@@ -16,3 +16,42 @@ export function looseIdEqual(a: unknown, b: unknown): boolean {
 export function exactIdEqual(a: unknown, b: unknown): boolean {
   return a === b;
 }
+
+/** E-mails are compared lower-cased and without surrounding spaces. */
+export const normalEmail = (email: unknown): string =>
+  typeof email === 'string' ? email.trim().toLowerCase() : '';
+
+/**
+ * Who a pending form belongs to. Each record names its owner (the normalised e-mail of the user
+ * who saved it), so the owner is known even when the rest of the stored state is not. Records of
+ * earlier builds name none: their owner is the stored user, as before, until they are saved again.
+ */
+
+interface StateShape {
+  loginReducer?: { username?: unknown; user?: object | null };
+  submissionReducer?: { pendingSubmissions?: unknown };
+}
+
+/** The e-mail of the stored sign-in: typed, else the server's; empty when unknown. */
+export function storedOwner(state: StateShape): string {
+  const login = state.loginReducer;
+  const user = login?.user as { email?: unknown } | null | undefined;
+  return normalEmail(login?.username) || normalEmail(user?.email);
+}
+
+/** The owner a record names, or '' for a record of an earlier build. */
+export function ownerOf(submission: unknown): string {
+  const owner = (submission as { owner?: unknown } | null)?.owner;
+  return normalEmail(owner);
+}
+
+/** The owners that the pending records name, other than `email`. */
+export function otherOwners(pending: readonly unknown[], email: string): string[] {
+  const mine = normalEmail(email);
+  const others = new Set<string>();
+  for (const submission of pending) {
+    const owner = ownerOf(submission);
+    if (owner !== '' && owner !== mine) others.add(owner);
+  }
+  return [...others];
+}

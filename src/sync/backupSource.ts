@@ -1,4 +1,4 @@
-import { storedOwner } from '../store/owners';
+import { storedOwner } from '../lib/identity';
 import type { AppState } from '../store/types';
 import type { BackupSource } from './backup';
 import { visiblePending } from './pendingList';

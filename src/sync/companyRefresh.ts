@@ -17,7 +17,7 @@ import {
   type PruneReason,
   type RecoveryRecord,
 } from './recovery';
-import { ownerOf, storedOwner } from '../store/owners';
+import { ownerOf, storedOwner } from '../lib/identity';
 import { uploadScope, type UploadScope } from './uploadScope';
 
 /** The one call the refresh makes; `getCompanyData` from the api fits it as it is. */

@@ -1,6 +1,6 @@
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
-import { storedOwner } from '../store/owners';
+import { storedOwner } from '../lib/identity';
 import type { AppState } from '../store/types';
 import { markOwned, readRecoveryFile, recordOwner, RECOVERY_FILE } from './recovery';
 

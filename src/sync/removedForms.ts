@@ -2,7 +2,7 @@ import { looseIdEqual, type Identifier } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, type AppAction } from '../store/actions';
-import { storedOwner } from '../store/owners';
+import { storedOwner } from '../lib/identity';
 import type { AppState } from '../store/types';
 import {
   markRestored,

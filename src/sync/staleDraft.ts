@@ -2,7 +2,7 @@ import { asDraft, draftFileName, draftUserKey, removeDraft } from '../form/draft
 import { buildSubmission } from '../form/submissionRecord';
 import { looseIdEqual } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
-import { storedOwner } from '../store/owners';
+import { storedOwner } from '../lib/identity';
 import type { AppState } from '../store/types';
 import { keepRecoverable, recoveryRecord } from './recovery';
 

@@ -15,7 +15,7 @@ import { createBackupRunner, type RunBackup } from '../../sync/backupRunner';
 import { backupSourceFrom } from '../../sync/backupSource';
 import { recordKey, type PruneReason, type RecoveryRecord } from '../../sync/recovery';
 import { canPutBack, putBack, removedFormsOf } from '../../sync/removedForms';
-import { storedOwner } from '../../store/owners';
+import { storedOwner } from '../../lib/identity';
 
 export const REASON_TEXTS: Record<PruneReason, string> = {
   'project-gone': 'O projeto não é mais oferecido',

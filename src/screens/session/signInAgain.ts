@@ -1,8 +1,7 @@
 import type { UserSession } from '../../api';
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { AppState } from '../../store';
-import { otherOwners, storedOwner } from '../../store/owners';
-import { normalEmail } from '../../store/slices/loginReducer';
+import { normalEmail, otherOwners, storedOwner } from '../../lib/identity';
 
 export const SIGN_IN_AGAIN_TITLE = 'Não foi possível entrar';
 

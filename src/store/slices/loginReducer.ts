@@ -1,13 +1,10 @@
+import { normalEmail } from '../../lib/identity';
 import * as T from '../actionTypes';
 import type { ActionOf } from '../actions';
 import { createReducer } from '../createReducer';
 import type { LoginState } from '../types';
 
 export const initialLoginState: LoginState = { isLoggedIn: false, user: null };
-
-/** E-mails are compared lower-cased and without surrounding spaces. */
-export const normalEmail = (email: unknown): string =>
-  typeof email === 'string' ? email.trim().toLowerCase() : '';
 
 const withoutMark = ({ sessionInvalid: _cleared, ...state }: LoginState): LoginState => state;
 
