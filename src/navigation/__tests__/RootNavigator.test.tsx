@@ -11,6 +11,7 @@ import React from 'react';
 import * as api from '../../api';
 import { navigateToTab } from '../navigationActions';
 import { RootNavigator } from '../RootNavigator';
+import { preloadSignedIn } from '../screens';
 import { buildState, renderWithStore, USER, type StateFixture } from './renderWithStore';
 
 jest.mock('../../api', () => ({
@@ -61,6 +62,12 @@ type NavRef = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
 function rootRoutes(ref: NavRef) {
   return routeNames(ref.getRootState());
 }
+
+// The screens past the gate come in a chunk of their own; here it is in before any test.
+beforeAll(async () => {
+  preloadSignedIn();
+  await new Promise((resolve) => setImmediate(resolve));
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
