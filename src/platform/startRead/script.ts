@@ -60,7 +60,8 @@ export function startPageScript(plan: StartReadPlan, pictures: string[]): string
             });
             tx.oncomplete = function () {
               answer.read = true;
-              performance.mark('velmo:page-read');
+              // A mark for the start-up benchmark.
+              if (window.performance && performance.mark) performance.mark('velmo:page-read');
               end();
             };
             tx.onabort = end;
