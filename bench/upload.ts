@@ -277,12 +277,11 @@ async function checkRound(page: Page, dataDir: string, round: string): Promise<v
   }
 }
 
-/** A signed-in page; with `jsLoop`, one whose browser lacks its own base64 encoder. */
-async function uploadPage(browser: Browser, jsLoop: boolean): Promise<Page> {
+/** A signed-in page (one only: a second sign-in would end the first one's session). */
+async function uploadPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   // The bench's compiler keeps function names through a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  if (jsLoop) await context.addInitScript({ content: 'delete Uint8Array.prototype.toBase64;' });
   await context.addInitScript(instrumentPage);
   const page = await context.newPage();
   await signIn(page);
@@ -291,10 +290,10 @@ async function uploadPage(browser: Browser, jsLoop: boolean): Promise<Page> {
 
 export async function run(): Promise<void> {
   await withBenchStack(async (browser, _out, dataDir) => {
-    const page = await uploadPage(browser, false);
+    const page = await uploadPage(browser);
     const clock = await mainThreadClock(page);
-    const loopPage = await uploadPage(browser, true);
     const withLoop: number[] = [];
+    let encoderSeen = false;
 
     const app: number[] = [];
     const bare: number[] = [];
@@ -324,10 +323,14 @@ export async function run(): Promise<void> {
 
       // The same run where the pictures are encoded by the JavaScript loop.
       const loopTag = `up${r}j`;
-      await seedRound(loopPage, loopTag);
-      const loopMs = await appRound(loopPage);
-      await loopPage.getByTestId('home-empty').waitFor({ timeout: 30000 });
-      await checkRound(loopPage, dataDir, loopTag);
+      const hasEncoder = await page.evaluate(() => 'toBase64' in Uint8Array.prototype);
+      await seedRound(page, loopTag);
+      // Until the next reload, this page has no encoder of its own.
+      await page.evaluate(() => delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64);
+      const loopMs = await appRound(page);
+      await page.getByTestId('home-empty').waitFor({ timeout: 30000 });
+      await checkRound(page, dataDir, loopTag);
+      encoderSeen ||= hasEncoder;
       if (r === 0) continue;
       withLoop.push(loopMs);
       app.push(appMs);
@@ -344,9 +347,8 @@ export async function run(): Promise<void> {
         `${median(bare).toFixed(0)} ms (medians of ${ROUNDS}); main thread ` +
         `${median(appMain).toFixed(0)} ms against ${median(bareMain).toFixed(0)} ms`,
     );
-    const hasEncoder = await page.evaluate(() => 'toBase64' in Uint8Array.prototype);
     console.log(
-      `the whole run ${hasEncoder ? "with the browser's own base64 encoder" : '(this browser has no base64 encoder of its own)'}: ` +
+      `the whole run ${encoderSeen ? "with the browser's own base64 encoder" : '(this browser has no base64 encoder of its own)'}: ` +
         `${median(app).toFixed(0)} ms, against ${median(withLoop).toFixed(0)} ms with the JavaScript ` +
         `loop (${(median(app) / median(withLoop)).toFixed(2)}x; medians of ${ROUNDS})`,
     );
