@@ -1,4 +1,10 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: ['./babel.zipDynamicImport.js'] };
+  // Jest runs the code as CommonJS without native modules: a screen loaded on demand is required
+  // there, still one turn of the event loop later as in the app.
+  const test = process.env.NODE_ENV === 'test' ? ['@babel/plugin-transform-dynamic-import'] : [];
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: ['./babel.zipDynamicImport.js', ...test],
+  };
 };

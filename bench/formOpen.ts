@@ -8,7 +8,16 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { figure, mainThreadClock, median, seedPending, shownAt, signIn } from './_pending';
+import { addPendingSubmissions } from '../e2e/storedState';
+import {
+  figure,
+  mainThreadClock,
+  median,
+  pendingForm,
+  seedPending,
+  shownAt,
+  signIn,
+} from './_pending';
 import { withBenchStack } from './_webExport';
 
 export const title = 'P14: first form opened in a session, against a second open';
@@ -56,11 +65,11 @@ interface Open {
 }
 
 /** Taps the row and measures in the page itself, from the tap's pointer event to the frame. */
-async function openForm(page: Page, clock: () => Promise<number>): Promise<Open> {
-  await page.locator(ROW).waitFor({ state: 'visible', timeout: 60000 });
+async function openForm(page: Page, clock: () => Promise<number>, row = ROW): Promise<Open> {
+  await page.locator(row).waitFor({ state: 'visible', timeout: 60000 });
   await page.evaluate(WATCH_OPEN);
   const before = await clock();
-  await page.locator(ROW).click();
+  await page.locator(row).click();
   const fieldAt = await shownAt(page, FIRST_FIELD);
   const mainThread = (await clock()) - before;
   const { tap, spinner, lastScript } = await page.evaluate(() => {
@@ -92,6 +101,52 @@ async function benchPage(browser: Browser, slowCode: boolean) {
   await signIn(page);
   await seedPending(page, PENDING);
   return { context, page, clock: await mainThreadClock(page) };
+}
+
+/** A pending form of `fields` fields, the bench form's fields repeated. */
+function sizedForm(fields: number): Record<string, unknown> {
+  const form = pendingForm(0, `size${fields}`);
+  const base = form.model as Record<string, unknown>[];
+  const model = Array.from({ length: fields }, (_, i) => ({ ...base[i % base.length], id: i }));
+  return { ...form, submissionId: `size-${fields}`, model };
+}
+
+const SIZES = [10, 1000];
+const SIZE_GOAL = 1.5;
+
+/**
+ * Tap to first field against the open's own main-thread time, at 10 and at 1,000 fields: what
+ * is left over is waiting (the row's delay, a transition, a chunk).
+ */
+async function bySize(browser: Browser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page);
+  await addPendingSubmissions(page, SIZES.map(sizedForm));
+  await page.reload();
+  const clock = await mainThreadClock(page);
+  const opens = new Map(SIZES.map((size) => [size, [] as Open[]]));
+  for (let round = -1; round < ROUNDS; round++) {
+    for (const size of SIZES) {
+      const open = await openForm(page, clock, `[data-testid="pending-size-${size}"]`);
+      await leaveForm(page);
+      if (round >= 0) opens.get(size)!.push(open);
+    }
+  }
+  await context.close();
+  for (const size of SIZES) {
+    const list = opens.get(size)!;
+    const ms = median(list.map((o) => o.ms));
+    const main = median(list.map((o) => o.mainThread));
+    figure(
+      `${size} fields, tap to first field against the open's main thread`,
+      ms / main,
+      SIZE_GOAL,
+      `${ms.toFixed(0)} ms against ${main.toFixed(0)} ms of main thread (medians of ${ROUNDS} ` +
+        `opens; ${OPEN_DELAY_MS} ms of it is the row's fixed delay before it opens, which waits ` +
+        `on no work; the web stack changes screens with no slide-in)`,
+    );
+  }
 }
 
 export async function run() {
@@ -142,5 +197,6 @@ export async function run() {
         `${of(slow.first, 'spinner').toFixed(0)} ms; a second open draws ` +
         `${(of(slow.second, 'ms') - OPEN_DELAY_MS).toFixed(0)} ms after the row's delay (medians)`,
     );
+    await bySize(browser);
   });
 }

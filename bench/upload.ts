@@ -10,7 +10,7 @@ import './_node/appModules';
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { addPendingSubmissions } from '../e2e/storedState';
 import { buildSubmitBody } from '../src/api/builders';
@@ -162,7 +162,10 @@ function bareRound(page: Page, forms: BareForm[]): Promise<number> {
           tx.oncomplete = () => resolve(request.result);
           tx.onerror = () => reject(tx.error);
         });
+      // The same codec as the app: the browser's own, else the same loop.
       const base64 = (bytes: Uint8Array) => {
+        const { toBase64 } = bytes as Uint8Array & { toBase64?: (this: Uint8Array) => string };
+        if (typeof toBase64 === 'function') return toBase64.call(bytes);
         let binary = '';
         for (let at = 0; at < bytes.length; at += 0x8000) {
           binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
@@ -274,15 +277,23 @@ async function checkRound(page: Page, dataDir: string, round: string): Promise<v
   }
 }
 
+/** A signed-in page (one only: a second sign-in would end the first one's session). */
+async function uploadPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  // The bench's compiler keeps function names through a helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(instrumentPage);
+  const page = await context.newPage();
+  await signIn(page);
+  return page;
+}
+
 export async function run(): Promise<void> {
   await withBenchStack(async (browser, _out, dataDir) => {
-    const context = await browser.newContext();
-    // The bench's compiler keeps function names through a helper that the page lacks.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(instrumentPage);
-    const page = await context.newPage();
-    await signIn(page);
+    const page = await uploadPage(browser);
     const clock = await mainThreadClock(page);
+    const withLoop: number[] = [];
+    let encoderSeen = false;
 
     const app: number[] = [];
     const bare: number[] = [];
@@ -309,7 +320,19 @@ export async function run(): Promise<void> {
       const bareMs = await bareRound(page, forms);
       const bareCpu = (await clock()) - before;
       await checkRound(page, dataDir, bareTag);
+
+      // The same run where the pictures are encoded by the JavaScript loop.
+      const loopTag = `up${r}j`;
+      const hasEncoder = await page.evaluate(() => 'toBase64' in Uint8Array.prototype);
+      await seedRound(page, loopTag);
+      // Until the next reload, this page has no encoder of its own.
+      await page.evaluate(() => delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64);
+      const loopMs = await appRound(page);
+      await page.getByTestId('home-empty').waitFor({ timeout: 30000 });
+      await checkRound(page, dataDir, loopTag);
+      encoderSeen ||= hasEncoder;
       if (r === 0) continue;
+      withLoop.push(loopMs);
       app.push(appMs);
       bare.push(bareMs);
       appMain.push(appCpu);
@@ -323,6 +346,11 @@ export async function run(): Promise<void> {
       `${median(app).toFixed(0)} ms from the tap to the last picture deleted against ` +
         `${median(bare).toFixed(0)} ms (medians of ${ROUNDS}); main thread ` +
         `${median(appMain).toFixed(0)} ms against ${median(bareMain).toFixed(0)} ms`,
+    );
+    console.log(
+      `the whole run ${encoderSeen ? "with the browser's own base64 encoder" : '(this browser has no base64 encoder of its own)'}: ` +
+        `${median(app).toFixed(0)} ms, against ${median(withLoop).toFixed(0)} ms with the JavaScript ` +
+        `loop (${(median(app) / median(withLoop)).toFixed(2)}x; medians of ${ROUNDS})`,
     );
   });
 }

@@ -1,24 +1,131 @@
 /**
- * P6: time from a reload to the visible login form, against a blank page served by the same
- * server in the same run, with where the app's time goes; then the same start served by the
- * service worker's cache, against the same blank page.
+ * P6: time from the page's navigation to the visible login form, against a blank page served by
+ * the same server in the same run: on a first visit (empty browser cache, no service worker; the
+ * stored state an earlier visit wrote), on a repeat visit from the browser's cache, and on a
+ * repeat visit served by the service worker. Each with where the app's time goes, every part
+ * measured in the page or printed as not measured.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { shownAt } from './_pending';
+import { median, shownAt } from './_pending';
 import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
-export const title = 'P6: reload to the visible login form, against a blank page';
+export const title = 'P6: navigation to the visible login form, against a blank page';
 
 const ROUNDS = 15;
-const GOAL_RATIO = 2.0;
+const FIRST_VISIT_GOAL = 3.0;
+const REPEAT_GOAL = 2.0;
+const APP = `${BENCH_ORIGIN}/`;
+const BLANK = `${BENCH_ORIGIN}/blank.html`;
+const LOGIN_FORM = '[data-testid="login-email"]';
+const SETTLE_MS = 300;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+/** Milliseconds from the page's navigation start to the frame where the login form shows. */
+type Parts = Record<string, number | null>;
+
+/** Where one start's time went, read in the page; null where the page has no such figure. */
+async function startParts(page: Page, cdp: CDPSession): Promise<Parts> {
+  const inPage = await page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const ended = (match: (name: string) => boolean) => {
+      const found = resources.filter((r) => match(r.name));
+      return found.length ? Math.max(...found.map((r) => r.responseEnd)) : null;
+    };
+    const codeStart = at('velmo:code-start');
+    const codeReady = at('velmo:code-ready');
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      html: nav.responseEnd,
+      startCode: ended((name) => /\/_expo\/static\/js\/web\/(index|__common|__expo)/.test(name)),
+      pictures: ended((name) =>
+        /\/assets\/src\/assets\/images\/(login-background|logo-white)/.test(name),
+      ),
+      pageRead: at('velmo:page-read'),
+      modules: codeStart !== null && codeReady !== null ? codeReady - codeStart : null,
+      codeReady,
+      store: at('velmo:store-ready'),
+      paint: at('first-contentful-paint'),
+      fonts: ended((name) => /\.(ttf|otf|woff2?)(\?|$)/.test(name)),
+      laterCode: ended((name) => name.includes('/_expo/static/js/web/signedInScreens-')),
+    };
+  });
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  // Chromium counts script time per document: this is the start's own.
+  const script = metrics.find((m) => m.name === 'ScriptDuration')?.value;
+  return { ...inPage, script: script === undefined ? null : script * 1000 };
+}
+
+const LABELS: [keyof Awaited<ReturnType<typeof startParts>>, string, 'at' | 'for'][] = [
+  ['html', 'page loaded', 'at'],
+  ['startCode', 'start code loaded', 'at'],
+  ['pictures', 'login pictures loaded', 'at'],
+  ['pageRead', "page's own read of the stored state done", 'at'],
+  ['modules', 'start modules ran', 'for'],
+  ['codeReady', 'start code ready', 'at'],
+  ['store', 'stored state in the store', 'at'],
+  ['paint', 'first paint', 'at'],
+  ['fonts', 'icon fonts loaded', 'at'],
+  ['laterCode', 'code past the login loaded', 'at'],
+  ['script', 'script running in all', 'for'],
+];
+
+function describeParts(rounds: Parts[]): string {
+  return LABELS.map(([key, label, kind]) => {
+    const values = rounds.map((r) => r[key]).filter((v): v is number => v !== null);
+    // A figure that some starts lack is not a median of them all.
+    if (values.length < rounds.length) return `${label}: not measured`;
+    const ms = median(values).toFixed(0);
+    return kind === 'at' ? `${label} at ${ms} ms` : `${label} ${ms} ms`;
+  }).join(', ');
+}
+
+interface Series {
+  app: number[];
+  blank: number[];
+  parts: Parts[];
+}
+
+function report(label: string, series: Series, goal: number, note: string) {
+  const app = median(series.app);
+  const blank = median(series.blank);
+  const ratio = app / blank;
+  console.log(
+    `${label}: login form ${app.toFixed(0)} ms, blank page ${blank.toFixed(0)} ms: ` +
+      `${ratio.toFixed(2)}x (goal <= ${goal.toFixed(1)}x, ${ratio <= goal ? 'met' : 'missed'}; ` +
+      `medians of ${ROUNDS}${note})`,
+  );
+  console.log(`  where the time goes (medians): ${describeParts(series.parts)}`);
+}
+
+/** A page with Chromium's script counter, and a way to time one start in it. */
+async function startPage(context: BrowserContext) {
+  // The bench's compiler keeps function names through a helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  return {
+    page,
+    cdp,
+    async time(url: string, selector: string): Promise<number> {
+      await page.goto(url);
+      return shownAt(page, selector);
+    },
+    async timeApp(): Promise<{ ms: number; parts: Parts }> {
+      await page.goto(APP);
+      const ms = await shownAt(page, LOGIN_FORM);
+      const parts = await startParts(page, cdp);
+      // A start whose first writes are cut by the next navigation would slow that one down.
+      await page.waitForTimeout(SETTLE_MS);
+      return { ms, parts };
+    },
+    clearCache: () => cdp.send('Network.clearBrowserCache'),
+  };
+}
 
 export async function run() {
   await withBenchStack(async (browser, out) => {
@@ -26,91 +133,41 @@ export async function run() {
       path.join(out, 'blank.html'),
       '<!doctype html><title>blank</title><p id="blank">.',
     );
-    // The first figure is the browser's own cache: no service worker, which would also answer
-    // the blank page's address with the app.
-    const plain = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await plain.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const scriptSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-    };
-    // Milliseconds from the document's navigation start until `selector` is on screen.
-    const timeTo = async (url: string, selector: string, on: Page = page) => {
-      await on.goto(url);
-      return shownAt(on, selector);
-    };
-    const app = `${BENCH_ORIGIN}/`;
-    const blank = `${BENCH_ORIGIN}/blank.html`;
-    const loginForm = '[data-testid="login-email"]';
-    await timeTo(app, loginForm); // a first visit fills the cache: the figures are reloads
-    await timeTo(blank, '#blank');
+    // The browser's own cache, with no service worker (which would also answer the blank page's
+    // address with the app). A first start writes the stored state that later starts find.
+    const plain = await startPage(await browser.newContext({ serviceWorkers: 'block' }));
+    await plain.time(APP, LOGIN_FORM);
+    await plain.page.waitForTimeout(4000);
+    await plain.time(APP, LOGIN_FORM);
 
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    const parts: Record<string, number[]> = {
-      script: [],
-      download: [],
-      evaluation: [],
-      fonts: [],
-      store: [],
-      paint: [],
-    };
+    const first: Series = { app: [], blank: [], parts: [] };
+    const repeat: Series = { app: [], blank: [], parts: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      blankTimes.push(await timeTo(blank, '#blank'));
-      const scriptBefore = await scriptSeconds();
-      appTimes.push(await timeTo(app, loginForm));
-      parts.script.push((await scriptSeconds()) - scriptBefore);
-      const timing = await page.evaluate(() => {
-        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const bundle = resources.find((r) => r.name.includes('/_expo/static/js/'));
-        const fonts = resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.name));
-        const store = performance.getEntriesByName('velmo:store-ready')[0];
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        // Long animation frames name the scripts that ran in them: the bundle's own evaluation.
-        const frames = performance.getEntriesByType('long-animation-frame') as (PerformanceEntry & {
-          scripts?: { sourceURL?: string; duration: number }[];
-        })[];
-        const evaluation = frames
-          .flatMap((frame) => frame.scripts ?? [])
-          .filter((script) => (script.sourceURL ?? '').includes('/_expo/static/js/'))
-          .reduce((sum, script) => sum + script.duration, 0);
-        return {
-          evaluation,
-          paint: paint?.startTime ?? 0,
-          download: bundle?.responseEnd ?? 0,
-          fonts: fonts.length ? Math.max(...fonts.map((f) => f.responseEnd)) : 0,
-          store: store?.startTime ?? 0,
-        };
-      });
-      parts.download.push(timing.download);
-      parts.evaluation.push(timing.evaluation);
-      parts.paint.push(timing.paint);
-      parts.fonts.push(timing.fonts);
-      parts.store.push(timing.store);
-    }
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
-    const ratio = appMs / blankMs;
-    console.log(
-      `login form ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(0)} ms: ${ratio.toFixed(2)}x ` +
-        `(goal <= ${GOAL_RATIO.toFixed(1)}x, ${ratio <= GOAL_RATIO ? 'met' : 'missed'}; medians of ${ROUNDS} reloads)`,
-    );
-    console.log(
-      `where the time goes (medians): bundle loaded at ${median(parts.download).toFixed(0)} ms, ` +
-        `bundle evaluation ${median(parts.evaluation).toFixed(0)} ms ` +
-        `(script running ${(median(parts.script) * 1000).toFixed(0)} ms in all), ` +
-        `stored state read at ${median(parts.store).toFixed(0)} ms, ` +
-        `first paint at ${median(parts.paint).toFixed(0)} ms, ` +
-        `icon fonts loaded at ${median(parts.fonts).toFixed(0)} ms (0: none needed)`,
-    );
+      await plain.clearCache();
+      first.blank.push(await plain.time(BLANK, '#blank'));
+      await plain.clearCache();
+      const cold = await plain.timeApp();
+      first.app.push(cold.ms);
+      first.parts.push(cold.parts);
 
-    // Second figure: the app installed by its service worker, every file from its cache.
-    const installed = await browser.newContext();
-    const cached = await installed.newPage();
-    await timeTo(app, loginForm, cached);
-    await cached.waitForFunction(
+      repeat.blank.push(await plain.time(BLANK, '#blank'));
+      const warm = await plain.timeApp();
+      repeat.app.push(warm.ms);
+      repeat.parts.push(warm.parts);
+    }
+    report(
+      'first visit (empty browser cache, no service worker)',
+      first,
+      FIRST_VISIT_GOAL,
+      ' starts; the stored state of an earlier visit is there',
+    );
+    report('repeat visit from the browser cache', repeat, REPEAT_GOAL, ' starts');
+
+    // The app installed by its service worker, every file from its cache.
+    const installedContext = await browser.newContext();
+    const installed = await startPage(installedContext);
+    await installed.time(APP, LOGIN_FORM);
+    await installed.page.waitForFunction(
       async () => {
         await navigator.serviceWorker.ready;
         return navigator.serviceWorker.controller !== null;
@@ -118,29 +175,28 @@ export async function run() {
       undefined,
       { timeout: 30000 },
     );
-    await timeTo(app, loginForm, cached);
-    const cachedTimes: number[] = [];
-    const blankAgain: number[] = [];
+    await installed.page.waitForTimeout(4000);
+    await installed.time(APP, LOGIN_FORM);
+    const worker: Series = { app: [], blank: [], parts: [] };
     let fromWorker = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      blankAgain.push(await timeTo(blank, '#blank'));
-      cachedTimes.push(await timeTo(app, loginForm, cached));
-      const served = await cached.evaluate(() => {
+      worker.blank.push(await plain.time(BLANK, '#blank'));
+      const start = await installed.timeApp();
+      worker.app.push(start.ms);
+      worker.parts.push(start.parts);
+      const served = await installed.page.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         return nav.workerStart > 0;
       });
       if (served) fromWorker += 1;
     }
-    const cachedMs = median(cachedTimes);
-    const blankMs2 = median(blankAgain);
-    const cachedRatio = cachedMs / blankMs2;
-    console.log(
-      `from the service worker's cache: login form ${cachedMs.toFixed(0)} ms, blank page ` +
-        `${blankMs2.toFixed(0)} ms: ${cachedRatio.toFixed(2)}x (goal <= ${GOAL_RATIO.toFixed(1)}x, ` +
-        `${cachedRatio <= GOAL_RATIO ? 'met' : 'missed'}; ${fromWorker} of ${ROUNDS} starts served ` +
-        `by the worker; medians of ${ROUNDS} starts)`,
+    report(
+      'repeat visit from the service worker',
+      worker,
+      REPEAT_GOAL,
+      ` starts; ${fromWorker} of ${ROUNDS} served by the worker`,
     );
-    await installed.close();
-    await plain.close();
+    await installedContext.close();
+    await plain.page.context().close();
   });
 }

@@ -34,6 +34,20 @@ async function openProfile(page: Page) {
   await page.getByText('Perfil', { exact: true }).waitFor();
 }
 
+test('keys typed as soon as the login form shows are all kept while the rest of the app loads', async () => {
+  const context = await env.browser.newContext();
+  const page = await openLoginForm(context);
+  // A reload: the form is drawn from what is stored, the screens past it come in meanwhile.
+  await page.reload();
+  await page.getByPlaceholder('E-mail').click({ timeout: 30000 });
+  await page.keyboard.type(EMAIL);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  expect(await page.getByPlaceholder('E-mail').inputValue()).toBe(EMAIL);
+  expect(await page.getByPlaceholder('Senha').inputValue()).toBe(PASSWORD);
+  await context.close();
+});
+
 test('a new user signs in, chooses an institution and a project, and comes back after a reload', async () => {
   const context = await env.browser.newContext();
   const page = await openLoginForm(context);

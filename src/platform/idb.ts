@@ -1,6 +1,8 @@
+import { startRead } from './startRead';
+
 // A small promise wrapper over the browser's IndexedDB, shared by the web storages.
-const DB_NAME = 'velmo';
-const DB_VERSION = 2;
+export const DB_NAME = 'velmo';
+export const DB_VERSION = 2;
 export const STORES = { files: 'files', secrets: 'secrets', documents: 'documents' } as const;
 type StoreName = (typeof STORES)[keyof typeof STORES];
 
@@ -27,6 +29,10 @@ function open(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** What the page read of `store` before the app's code ran, where that still holds. */
+export const startValue = (store: StoreName, key: string) => startRead.value(store, key);
+export const startEntries = (store: StoreName, prefix: string) => startRead.entries(store, prefix);
+
 /**
  * Runs several requests in one transaction; `run` makes them and returns how to read their
  * results, which is called once the transaction has committed.
@@ -36,6 +42,7 @@ export async function idbTransaction<T>(
   mode: IDBTransactionMode,
   run: (objectStore: IDBObjectStore) => () => T,
 ): Promise<T> {
+  if (mode !== 'readonly') startRead.written(store);
   const db = await open();
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(store, mode);
@@ -52,6 +59,7 @@ export async function idbRequest<T>(
   mode: IDBTransactionMode,
   makeRequest: (objectStore: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
+  if (mode !== 'readonly') startRead.written(store);
   const db = await open();
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(store, mode);

@@ -11,6 +11,7 @@ import React from 'react';
 import * as api from '../../api';
 import { navigateToTab } from '../navigationActions';
 import { RootNavigator } from '../RootNavigator';
+import { preloadSignedIn } from '../screens';
 import { buildState, renderWithStore, USER, type StateFixture } from './renderWithStore';
 
 jest.mock('../../api', () => ({
@@ -61,6 +62,12 @@ type NavRef = ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
 function rootRoutes(ref: NavRef) {
   return routeNames(ref.getRootState());
 }
+
+// The screens past the gate come in a chunk of their own; here it is in before any test.
+beforeAll(async () => {
+  preloadSignedIn();
+  await new Promise((resolve) => setImmediate(resolve));
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -177,6 +184,8 @@ describe('"Voltar" of project selection on the start-up path', () => {
 });
 
 test('a screen above the main screen can close itself and select the home tab', async () => {
+  // The form opens here with nothing selected.
+  expectConsole('warn', 'form: no selection to load');
   const { ref } = await start({ user: USER, company: COMPANY, selectedProject: 10 });
   const mainKey = ref.getRootState()!.routes[0]!.key;
   fireEvent.press(screen.getByTestId('tab-profile'));

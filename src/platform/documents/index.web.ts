@@ -72,6 +72,12 @@ async function put(name: string, bytes: Uint8Array): Promise<void> {
   await idbRequest(STORES.documents, 'readwrite', (s) => s.put(bytes, key));
 }
 
+/** The browser's own encoder where it has one (same text), else the loop below. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const { toBase64 } = bytes as Uint8Array & { toBase64?: (this: Uint8Array) => string };
+  return typeof toBase64 === 'function' ? toBase64.call(bytes) : bytesToBase64(bytes);
+}
+
 export function bytesToBase64(bytes: Uint8Array): string {
   // In slices: one call per byte would overflow the argument list of a large picture.
   const CHUNK = 0x8000;
@@ -102,7 +108,7 @@ export const documentFiles = {
     return keys.filter((key): key is string => typeof key === 'string');
   },
   readText: async (name) => decoder.decode(await readExisting(name)),
-  readBase64: async (name) => bytesToBase64(await readExisting(name)),
+  readBase64: async (name) => encodeBase64(await readExisting(name)),
   readBytes: async (name) => (await readExisting(name)).slice(),
   // A record read back is a copy of its own already: no second one is made.
   readBytesOrNull: readIfStored,

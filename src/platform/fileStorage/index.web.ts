@@ -1,11 +1,15 @@
-import { idbRequest, idbTransaction, STORES } from '../idb';
+import { idbRequest, idbTransaction, startEntries, startValue, STORES } from '../idb';
 import type { ListableStorage } from './types';
 
 // In the browser each key is one IndexedDB record. A put is one transaction: it commits
-// whole or not at all, so an interrupted write leaves the previous value in place.
+// whole or not at all, so an interrupted write leaves the previous value in place. The start's
+// first reads take what the page read before the code ran, while nothing has been written since.
 export const fileStorage = {
   getItem: async (key) => {
-    const value = await idbRequest(STORES.files, 'readonly', (s) => s.get(key));
+    const early = await startValue(STORES.files, key);
+    const value = early
+      ? early.value
+      : await idbRequest(STORES.files, 'readonly', (s) => s.get(key));
     return typeof value === 'string' ? value : null;
   },
   setItem: async (key, value) => {
@@ -19,15 +23,21 @@ export const fileStorage = {
     return keys.filter((k): k is string => typeof k === 'string');
   },
   // One transaction for all of them: thousands of small ones would make a start slow.
-  entries: (prefix) =>
-    idbTransaction(STORES.files, 'readonly', (s) => {
+  entries: async (prefix) => {
+    const early = await startEntries(STORES.files, prefix);
+    if (early) return early.filter(isTextEntry);
+    return idbTransaction(STORES.files, 'readonly', (s) => {
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
       const keys = s.getAllKeys(range);
       const values = s.getAll(range);
       return () =>
-        keys.result.flatMap((key, i): [string, string][] => {
-          const value: unknown = values.result[i];
-          return typeof key === 'string' && typeof value === 'string' ? [[key, value]] : [];
-        });
-    }),
+        keys.result
+          .map((key, i): [IDBValidKey, unknown] => [key, values.result[i]])
+          .filter(isTextEntry);
+    });
+  },
 } satisfies ListableStorage;
+
+function isTextEntry(entry: [IDBValidKey, unknown]): entry is [string, string] {
+  return typeof entry[0] === 'string' && typeof entry[1] === 'string';
+}

@@ -1,8 +1,9 @@
+import { startRead } from '../startRead';
+import { APP_LOCK } from './appLock';
 import type { TabLockApi } from './types';
 
 export type { TabLockApi } from './types';
-
-export const APP_LOCK = 'velmo-app';
+export { APP_LOCK } from './appLock';
 const TAKE_OVER = 'take-over';
 
 interface LockManagerLike {
@@ -26,6 +27,8 @@ interface ChannelLike {
 export function createWebTabLock(
   locks: LockManagerLike | undefined,
   openChannel: () => ChannelLike | null,
+  /** The lock the page took before the code ran, which this tab then holds on. */
+  pageLock: () => Promise<{ release: (() => void) | null } | null> = async () => null,
 ): TabLockApi {
   let handOver: () => Promise<void> = async () => undefined;
   let release: (() => void) | null = null;
@@ -53,9 +56,16 @@ export function createWebTabLock(
     });
 
   return {
-    claim: () => {
-      if (!locks) return Promise.resolve(true);
+    claim: async () => {
+      if (!locks) return true;
       listen();
+      // The page read the stored state while holding the lock: keeping that same lock is what
+      // keeps its answer true.
+      const taken = await pageLock();
+      if (taken) {
+        release = taken.release;
+        return true;
+      }
       return new Promise<boolean>((resolve) => {
         locks
           .request(APP_LOCK, { ifAvailable: true }, (lock) => {
@@ -92,8 +102,11 @@ export function createWebTabLock(
 
 const nav = globalThis.navigator as { locks?: LockManagerLike } | undefined;
 
-export const tabLock = createWebTabLock(nav?.locks, () =>
-  typeof BroadcastChannel === 'undefined'
-    ? null
-    : (new BroadcastChannel(APP_LOCK) as unknown as ChannelLike),
+export const tabLock = createWebTabLock(
+  nav?.locks,
+  () =>
+    typeof BroadcastChannel === 'undefined'
+      ? null
+      : (new BroadcastChannel(APP_LOCK) as unknown as ChannelLike),
+  startRead.lock,
 ) satisfies TabLockApi;

@@ -7,7 +7,9 @@ import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
+import { whenIdle } from '../../navigation/lazyScreen';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
+import { preloadSignedIn } from '../../navigation/screens';
 import { alert } from '../../platform/alert';
 import { clearToast } from '../../platform/toast';
 import type { AppState } from '../../store';
@@ -60,6 +62,9 @@ export function LoginScreen({
     },
     [],
   );
+
+  // The screens past the login come in once the form is up, never before it.
+  useEffect(() => (bgLoaded ? whenIdle(preloadSignedIn) : undefined), [bgLoaded]);
 
   const setSignInBusy = (busy: boolean) => {
     emailLoadingRef.current = busy;

@@ -2,6 +2,7 @@ import React, { useLayoutEffect, useState } from 'react';
 import { connect, useSelector, useStore } from 'react-redux';
 
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
+import { preloadSignedIn } from '../../navigation/screens';
 import { ActionCreators, type AppState } from '../../store';
 import { LoginScreen } from './LoginScreen';
 
@@ -36,6 +37,8 @@ export function SplashScreen(props: SplashScreenProps) {
   const [road] = useState(() => decideRoad(first.state, first.params));
 
   useLayoutEffect(() => {
+    // A stored user goes on at once: the screens past the gate are asked for first.
+    if (road !== 'login') preloadSignedIn();
     if (road === 'SelectCompanyScreen') resetRoot(navigation, 'SelectCompanyScreen');
     else if (road === 'SelectProjectScreen')
       resetRoot(navigation, 'SelectProjectScreen', { start: true });

@@ -31,6 +31,33 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the web document directory (IndexedDB)', () => {
+  describe.each([
+    ['the browser has its own encoder', true],
+    ['the browser has none', false],
+  ])('base64 when %s', (_, native) => {
+    const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+    const encoder = jest.fn(function (this: Uint8Array) {
+      return Buffer.from(this).toString('base64');
+    });
+    beforeEach(() => {
+      if (native) proto.toBase64 = encoder;
+    });
+    afterEach(() => {
+      delete proto.toBase64;
+      encoder.mockClear();
+    });
+
+    test('a picture reads as the same text, through that encoder where there is one', async () => {
+      const documents = freshDocuments();
+      const picture = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+      await documents.writeBytes('p.jpg', picture);
+      await expect(documents.readBase64('p.jpg')).resolves.toBe(
+        Buffer.from(picture).toString('base64'),
+      );
+      expect(encoder).toHaveBeenCalledTimes(native ? 1 : 0);
+    });
+  });
+
   test('reads back text, base64 and bytes; a leading "/" names the same file', async () => {
     const documents = freshDocuments();
     await documents.writeText('/notes.txt', 'olá, ação');

@@ -72,3 +72,24 @@ test('a browser that refuses the lock is treated as one without it', async () =>
   );
   expect(await tab.claim()).toBe(true);
 });
+
+test('a tab whose page took the lock before the code ran holds on to it, and lets it go on a take-over', async () => {
+  const locks = fakeLocks();
+  const bus = fakeBus();
+  // What the page's own script did: the lock, held until the app lets it go.
+  let pageReleased = false;
+  const release = await new Promise<() => void>((resolve) => {
+    void locks.request('velmo-app', { ifAvailable: true }, () => {
+      return new Promise<void>((done) => resolve(done)).then(() => {
+        pageReleased = true;
+      });
+    });
+  });
+  const first = createWebTabLock(locks, bus, async () => ({ release }));
+  const second = createWebTabLock(locks, bus);
+
+  expect(await first.claim()).toBe(true);
+  expect(await second.claim()).toBe(false);
+  await second.takeOver();
+  expect(pageReleased).toBe(true);
+});

@@ -1,0 +1,71 @@
+import { freshIndexedDB } from '../../idbFaults';
+import type { ListableStorage } from '../../fileStorage/types';
+import { startPageScript } from '../script';
+import { START_READ_GLOBAL } from '../types';
+
+const PLAN = { files: { keys: ['persist:root'], prefixes: ['persist:root/pending/'] } };
+
+/** Writes straight into the database, as an earlier visit left it (or behind the app's back). */
+function putRaw(entries: [string, string][]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('velmo', 2);
+    request.onupgradeneeded = () => {
+      for (const name of ['files', 'secrets', 'documents']) request.result.createObjectStore(name);
+    };
+    request.onsuccess = () => {
+      const tx = request.result.transaction('files', 'readwrite');
+      for (const [key, value] of entries) tx.objectStore('files').put(value, key);
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** A page load: the page's own script runs, then the app's storage module is loaded. */
+async function loadPage(): Promise<ListableStorage> {
+  new Function(startPageScript(PLAN, []))();
+  await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
+  jest.resetModules();
+  return jest.requireActual<typeof import('../../fileStorage/index.web')>(
+    '../../fileStorage/index.web',
+  ).fileStorage;
+}
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
+});
+
+test('the start reads what the page read; once this tab writes, reads go to the database', async () => {
+  freshIndexedDB();
+  await putRaw([
+    ['persist:root', 'stored'],
+    ['persist:root/pending/a', 'A'],
+  ]);
+  const storage = await loadPage();
+  // Changed behind the page's back: the start still sees what the page read, with no read of its own.
+  await putRaw([['persist:root', 'changed']]);
+  await expect(storage.getItem('persist:root')).resolves.toBe('stored');
+  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
+    ['persist:root/pending/a', 'A'],
+  ]);
+
+  await storage.setItem('persist:root/pending/b', 'B');
+  await expect(storage.getItem('persist:root')).resolves.toBe('changed');
+  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
+    ['persist:root/pending/a', 'A'],
+    ['persist:root/pending/b', 'B'],
+  ]);
+});
+
+test('a database that is not there yet is left to the app to create; nothing is stored', async () => {
+  freshIndexedDB();
+  const storage = await loadPage();
+  await expect(storage.getItem('persist:root')).resolves.toBeNull();
+  await storage.setItem('persist:root', 'first');
+  await expect(storage.getItem('persist:root')).resolves.toBe('first');
+  await expect(storage.keys()).resolves.toEqual(['persist:root']);
+});

@@ -1,0 +1,51 @@
+import { START_READ_GLOBAL, type PageAnswer, type StartRead } from './types';
+
+export type { StartRead, StartReadPlan } from './types';
+
+/** Over the page's answer; with none (no script in the page, a test), nothing is known. */
+export function createStartRead(answer: Promise<PageAnswer | null> | undefined): StartRead {
+  const written = new Set<string>();
+  const asked = new Set<string>();
+  let lockTaken = false;
+  const usable = async () => {
+    const page = answer ? await answer : null;
+    return page?.read ? page : null;
+  };
+  return {
+    value: (store, key) => {
+      // Judged when asked: a read that comes before a write reads what was there before it.
+      if (!answer || written.has(store)) return Promise.resolve(null);
+      return usable().then((page) => {
+        const values = page?.values[store];
+        return values && key in values ? { value: values[key] } : null;
+      });
+    },
+    entries: (store, prefix) => {
+      const id = `${store}\u0000${prefix}`;
+      if (!answer || written.has(store) || asked.has(id)) return Promise.resolve(null);
+      asked.add(id);
+      return usable().then((page) => {
+        const range = page?.ranges[store]?.[prefix];
+        if (!range) return null;
+        // Read once: the store keeps what it needs, and the page's copy goes.
+        delete page.ranges[store][prefix];
+        const [keys, values] = range;
+        return keys.map((key, i): [IDBValidKey, unknown] => [key, values[i]]);
+      });
+    },
+    written: (store) => {
+      written.add(store);
+    },
+    lock: async () => {
+      if (!answer || lockTaken) return null;
+      lockTaken = true;
+      const page = await answer;
+      return page ? { release: page.release } : null;
+    },
+  } satisfies StartRead;
+}
+
+export const startRead = createStartRead(
+  (globalThis as Record<string, unknown>)[START_READ_GLOBAL] as
+    Promise<PageAnswer | null> | undefined,
+);

@@ -1,0 +1,84 @@
+import { DB_NAME, DB_VERSION } from '../idb';
+import { APP_LOCK } from '../tabLock/appLock';
+import { START_READ_GLOBAL, type StartReadPlan } from './types';
+
+/**
+ * The page's own script (index.html), run before the app's code has even been fetched: it asks
+ * for the first screen's pictures, takes the app's tab lock when it is free, reads what `plan`
+ * names in one transaction and leaves the answer on the window for the storage module. It never
+ * creates or upgrades the database; a database that does not exist yet holds nothing. Plain
+ * ES5, since it runs untranspiled.
+ */
+export function startPageScript(plan: StartReadPlan, pictures: string[]): string {
+  const settings = JSON.stringify({
+    pictures,
+    db: DB_NAME,
+    version: DB_VERSION,
+    lock: APP_LOCK,
+    global: START_READ_GLOBAL,
+    stores: plan,
+  });
+  return `(function (plan) {
+  // In the memory cache by the time the code draws them; unlike a preload link, never noted as
+  // unused by a start that does not draw them.
+  plan.pictures.forEach(function (address) {
+    var picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = address;
+  });
+  function read(release) {
+    return new Promise(function (resolve) {
+      var answer = { release: release, read: false, values: {}, ranges: {} };
+      var done = function () { resolve(answer); };
+      try {
+        var open = indexedDB.open(plan.db, plan.version);
+        open.onupgradeneeded = function (event) {
+          answer.read = event.oldVersion === 0;
+          open.transaction.abort();
+        };
+        open.onerror = done;
+        open.onsuccess = function () {
+          var db = open.result;
+          var end = function () { db.close(); done(); };
+          try {
+            var names = Object.keys(plan.stores);
+            var tx = db.transaction(names, 'readonly');
+            names.forEach(function (name) {
+              var store = tx.objectStore(name);
+              var values = (answer.values[name] = {});
+              var ranges = (answer.ranges[name] = {});
+              (plan.stores[name].keys || []).forEach(function (key) {
+                var got = store.get(key);
+                got.onsuccess = function () { values[key] = got.result; };
+              });
+              (plan.stores[name].prefixes || []).forEach(function (prefix) {
+                var range = IDBKeyRange.bound(prefix, prefix + '\\uffff');
+                var keys = store.getAllKeys(range);
+                var all = store.getAll(range);
+                all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
+              });
+            });
+            tx.oncomplete = function () {
+              answer.read = true;
+              // A mark for the start-up benchmark.
+              if (window.performance && performance.mark) performance.mark('velmo:page-read');
+              end();
+            };
+            tx.onabort = end;
+          } catch (e) { end(); }
+        };
+      } catch (e) { done(); }
+    });
+  }
+  var locks = navigator.locks;
+  window[plan.global] = !locks ? read(null) : new Promise(function (resolve) {
+    var alone = function () { read(null).then(resolve); };
+    try {
+      locks.request(plan.lock, { ifAvailable: true }, function (lock) {
+        if (!lock) return resolve(null);
+        return new Promise(function (release) { read(release).then(resolve); });
+      }).catch(alone);
+    } catch (e) { alone(); }
+  });
+})(${settings});`;
+}
