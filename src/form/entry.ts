@@ -1,9 +1,10 @@
 import { formatDate } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
-import { copyWith } from './copy';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
-import { recalculateFormulas, shareFormIndex } from './formulas';
+import { copyWith } from './copy';
+import { fieldAt, replaced, withChanges, type Form } from './formList';
+import { recalculateFormulas } from './formulas';
 import { inputMask } from './masks';
 import type { CheckedOption, FormField } from '../records';
 
@@ -17,28 +18,8 @@ import type { CheckedOption, FormField } from '../records';
  * A bad index or argument leaves the form as it was and says so on the diagnostic console.
  */
 
-export type Form = readonly FormField[];
-
-function fieldAt(form: Form, index: number, out: DiagnosticConsole, op: string) {
-  const field = Array.isArray(form) && Number.isInteger(index) ? form[index] : undefined;
-  if (typeof field !== 'object' || field === null) {
-    out.warn(`form: ${op} has no field at index ${String(index)}`);
-    return undefined;
-  }
-  return field;
-}
-
-function replaced(form: Form, index: number, field: FormField): FormField[] {
-  const next = form.slice();
-  next[index] = field;
-  shareFormIndex(form, next);
-  return next;
-}
-
-/** A copy of the record with some keys changed; every served key stays data. */
-export function withChanges(field: FormField, changes: Partial<FormField>): FormField {
-  return copyWith(field, changes);
-}
+export type { Form } from './formList';
+export { withChanges } from './formList';
 
 /**
  * Whether `optionIndex` names one of the field's options. Anything else is refused: an index

@@ -48,6 +48,7 @@ import { looseIdEqual } from '../lib';
 import type { DiagnosticConsole } from '../platform/console/types';
 import { copyWith } from './copy';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
+import { keepFor, keptFor } from './formList';
 import type { FormField, FormulaSpec } from '../records';
 
 /**
@@ -321,7 +322,6 @@ interface FormIndex {
   readers: Map<unknown, number[]>;
   compiled: Map<string, Compiled>;
 }
-const formIndexes = new WeakMap<readonly FormField[], FormIndex>();
 
 const idKey = (id: unknown) => (typeof id === 'number' ? String(id) : id);
 
@@ -334,7 +334,7 @@ function formulaVars(field: FormField | undefined): Record<string, unknown> | nu
 }
 
 function indexOf(form: readonly FormField[]): FormIndex {
-  let index = formIndexes.get(form);
+  let index = keptFor<FormIndex>(form);
   // A list grown or shrunk in place by other code is indexed afresh.
   if (!index || index.length !== form.length) {
     index = {
@@ -355,15 +355,12 @@ function indexOf(form: readonly FormField[]): FormIndex {
         else index.readers.set(read, [i]);
       }
     }
-    formIndexes.set(form, index);
+    keepFor(form, index);
   }
   return index;
 }
 
-export function shareFormIndex(from: readonly FormField[], to: readonly FormField[]): void {
-  const index = formIndexes.get(from);
-  if (index) formIndexes.set(to, index);
-}
+export { shareFormIndex } from './formList';
 
 function formCompiled(form: readonly FormField[], expr: string): Compiled {
   const { compiled } = indexOf(form);

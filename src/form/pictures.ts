@@ -10,10 +10,8 @@ import {
 } from '../platform/picker/types';
 import type { ToastService } from '../platform/toast/types';
 import type { ErrorLog } from '../services/errorLog';
-import type { Form } from './entry';
-import { withChanges } from './entry';
 import { REQUIRED_MESSAGE, addError, removeError } from './errors';
-import { shareFormIndex } from './formulas';
+import { fieldAt, replaced, withChanges, type Form } from './formList';
 import type { FormField, PictureEntry } from '../records';
 
 export { namedPictures, removePictures } from './pictureFiles';
@@ -50,22 +48,6 @@ export interface PictureDeps {
 const entriesOf = (field: FormField | undefined): PictureEntry[] =>
   Array.isArray(field?.v) ? (field.v as PictureEntry[]) : [];
 
-function replaced(form: Form, index: number, field: FormField): FormField[] {
-  const next = form.slice();
-  next[index] = field;
-  shareFormIndex(form, next);
-  return next;
-}
-
-function pictureField(form: Form, index: number, out: DiagnosticConsole, op: string) {
-  const field = Array.isArray(form) && Number.isInteger(index) ? form[index] : undefined;
-  if (typeof field !== 'object' || field === null) {
-    out.warn(`form: ${op} has no field at index ${String(index)}`);
-    return undefined;
-  }
-  return field;
-}
-
 /** The grid's cells: entries with a file, then empty cells up to a whole last row. */
 export function createRows(
   entries: readonly (Partial<PictureEntry> | null | undefined)[] | null | undefined,
@@ -92,7 +74,7 @@ export function removePicture(
   entryIndex: number,
   out: DiagnosticConsole = diagnostics,
 ): { form: Form; removedPictures: readonly string[] } {
-  const field = pictureField(form, index, out, 'removePicture');
+  const field = fieldAt(form, index, out, 'removePicture');
   const entries = entriesOf(field);
   if (!field || !Number.isInteger(entryIndex) || !entries[entryIndex]) {
     if (field) out.warn(`form: removePicture has no picture ${String(entryIndex)} in ${index}`);
@@ -119,7 +101,7 @@ export function restorePicture(
   entry: PictureEntry,
   out: DiagnosticConsole = diagnostics,
 ): Form {
-  const field = pictureField(form, index, out, 'restorePicture');
+  const field = fieldAt(form, index, out, 'restorePicture');
   if (!field) return form;
   const entries = entriesOf(field);
   if (entries.some((e) => e?.fileName === entry.fileName)) return form;
@@ -140,7 +122,7 @@ export function changePictureTitle(
   text: string,
   out: DiagnosticConsole = diagnostics,
 ): Form {
-  const field = pictureField(form, index, out, 'changePictureTitle');
+  const field = fieldAt(form, index, out, 'changePictureTitle');
   const entries = entriesOf(field);
   if (!field || !Number.isInteger(entryIndex) || !entries[entryIndex]) {
     if (field)

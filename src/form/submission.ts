@@ -1,6 +1,5 @@
 import { REQUIRED_MESSAGE, removeError } from './errors';
-import { shareFormIndex } from './formulas';
-import type { Form } from './entry';
+import { replaced, type Form } from './formList';
 import type { PositionLike } from '../records';
 
 export { buildSubmission } from './submissionRecord';
@@ -20,12 +19,9 @@ export function fillPosition(
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   const field = form[index];
   if (!field) return form;
-  const next = form.slice();
-  next[index] = {
+  return replaced(form, index, {
     ...field,
     v: [latitude as number, longitude as number],
     e: removeError(field.e, REQUIRED_MESSAGE),
-  };
-  shareFormIndex(form, next);
-  return next;
+  });
 }
