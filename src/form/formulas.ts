@@ -286,13 +286,6 @@ function compiledOutcome(expr: string): Compiled {
   return entry;
 }
 
-/** Parses, checks and compiles an expression; the outcome is kept per expression text. */
-export function compileFormula(expr: string): CompiledFormula {
-  const entry = compiledOutcome(expr);
-  if (entry instanceof FormulaError) throw entry;
-  return entry;
-}
-
 // Digits with an optional fraction, or a fraction alone; the runs never compete for the same
 // characters, so a long text that is no number is refused in linear time.
 const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

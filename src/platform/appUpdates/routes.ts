@@ -6,7 +6,3 @@ export const NETWORK_ONLY_PATTERNS: RegExp[] = [
   /^\/(api|s3|__admin)(\/|\?|$)/,
   /^\/(check_app_session|login)(\/|\?|$)/,
 ];
-
-export function isNetworkOnlyPath(pathname: string): boolean {
-  return NETWORK_ONLY_PATTERNS.some((pattern) => pattern.test(pathname));
-}

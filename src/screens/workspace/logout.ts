@@ -38,11 +38,6 @@ function subscribe(listener: () => void): () => void {
 
 const isRunning = () => running > 0;
 
-/** Whether a logout call is under way anywhere in the app. */
-export function logoutRunning(): boolean {
-  return isRunning();
-}
-
 /** Redraws when a logout call starts or ends. */
 export function useLogoutRunning(): boolean {
   return useSyncExternalStore(subscribe, isRunning, isRunning);

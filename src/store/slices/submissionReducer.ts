@@ -18,11 +18,6 @@ function withoutMark(state: SubmissionState, submissionId: unknown): SubmissionS
   return { ...state, refusedSubmissions: rest };
 }
 
-/** The status the server refused this submission with, or null when it is not marked. */
-export function refusalOf(state: SubmissionState, submissionId: unknown): number | null {
-  return markOf(state.refusedSubmissions, submissionId);
-}
-
 /** The same, from the marks alone. */
 export function markOf(
   marks: SubmissionState['refusedSubmissions'],
