@@ -18,8 +18,10 @@ export const DEFAULT_REPLY_LIMIT = 20 * 1024 * 1024;
 
 export type HttpMethod = 'POST' | 'GET';
 
-/** Seams for tests and for the local platform server; the app passes none. */
+/** How a call behaves, and seams for tests and for the local platform server. */
 export interface ApiRequestOptions {
+  /** False when the caller keeps the failure in view itself: no toast then. True by default. */
+  showMessages?: boolean;
   backend?: string;
   timeoutMs?: number;
   toast?: ToastService;
@@ -31,6 +33,15 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
   /** The most bytes the reply may hold; past it the reading stops and the call fails. */
   maxReplyBytes?: number;
+}
+
+/** One call: what it sends, then how it behaves. */
+export interface ApiRequest extends ApiRequestOptions {
+  method: HttpMethod | string;
+  /** Sent as JSON with a POST; a GET sends none. */
+  body?: unknown;
+  /** The session token; a call without one (the sign-in) cannot have its session refused. */
+  token?: string | null;
 }
 
 /** The failure of a call: the server's status and reply when there was an answer. */
@@ -172,14 +183,8 @@ async function readErrorReply(response: Response, limit: number): Promise<unknow
  * and, unless `showMessages` is false, shows one long toast. Never retries, never touches the
  * store: each caller decides what a failure means.
  */
-export async function apiRequest(
-  path: string,
-  method: HttpMethod | string,
-  body: unknown,
-  token?: string | null,
-  showMessages: boolean = true,
-  options: ApiRequestOptions = {},
-): Promise<unknown> {
+export async function apiRequest(path: string, options: ApiRequest): Promise<unknown> {
+  const { method, body, token, showMessages = true } = options;
   const log = options.console ?? diagnostics;
   const fail = (message: string | null, error: ApiError | undefined): Promise<never> => {
     if (showMessages && message !== null) (options.toast ?? defaultToast).show(message);

@@ -44,18 +44,13 @@ const limited = (maxReplyBytes: number, options?: ApiRequestOptions): ApiRequest
  * The reply once it fits its record: entries that do not fit are dropped and logged by their
  * place; a reply that does not fit at all fails the call as a reply without use does.
  */
-function checked<T>(
-  fitted: Fitted<T>,
-  call: string,
-  showMessages: boolean,
-  options?: ApiRequestOptions,
-): T {
+function checked<T>(fitted: Fitted<T>, call: string, options?: ApiRequestOptions): T {
   const log = options?.console ?? diagnostics;
   if (fitted.ok) {
     for (const note of fitted.dropped) log.warn(`${call}: ${note}`);
     return fitted.value;
   }
-  if (showMessages) (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
+  if (options?.showMessages ?? true) (options?.toast ?? defaultToast).show(MESSAGE_CONNECTION);
   log.warn(`${call} failed: the reply does not fit (${fitted.reason})`);
   throw new ApiError(`the reply does not fit: ${fitted.reason}`, 200);
 }
@@ -65,14 +60,11 @@ export function checkAppSession(
   body: LoginBody,
   options?: ApiRequestOptions,
 ): Promise<AppSessionReply> {
-  return apiRequest(
-    '/check_app_session',
-    'POST',
+  return apiRequest('/check_app_session', {
+    ...limited(REPLY_LIMITS.small, options),
+    method: 'POST',
     body,
-    undefined,
-    true,
-    limited(REPLY_LIMITS.small, options),
-  ) as Promise<AppSessionReply>;
+  }) as Promise<AppSessionReply>;
 }
 
 /**
@@ -81,51 +73,43 @@ export function checkAppSession(
  */
 export async function login(body: LoginBody, options?: ApiRequestOptions): Promise<UserSession> {
   const call = limited(REPLY_LIMITS.small, options);
-  const reply = await apiRequest('/login', 'POST', body, undefined, true, call);
-  return checked(fitUserSession(reply), 'POST /login', true, options);
+  const reply = await apiRequest('/login', { ...call, method: 'POST', body });
+  return checked(fitUserSession(reply), 'POST /login', options);
 }
 
-/** `showMessages` false: the caller keeps the failure in view itself, so no toast repeats it. */
-export async function getCompanies(
-  token: string,
-  options?: ApiRequestOptions,
-  showMessages: boolean = true,
-): Promise<Company[]> {
+/** With `showMessages` false the caller keeps the failure in view itself: no toast repeats it. */
+export async function getCompanies(token: string, options?: ApiRequestOptions): Promise<Company[]> {
   const call = limited(REPLY_LIMITS.companies, options);
-  const reply = await apiRequest('/api/companies', 'GET', null, token, showMessages, call);
-  return checked(fitCompanies(reply), 'GET /api/companies', showMessages, options);
+  const reply = await apiRequest('/api/companies', { ...call, method: 'GET', token });
+  return checked(fitCompanies(reply), 'GET /api/companies', options);
 }
 
 /** The id is written as decimal text; escaping keeps an odd id inside its path segment. */
 export async function getCompanyData(
   companyId: Identifier,
   token: string,
-  showMessages: boolean = true,
   options?: ApiRequestOptions,
 ): Promise<CompanyData> {
   const path = '/api/app/company/' + encodeURIComponent(String(companyId));
   const call = limited(REPLY_LIMITS.companyData, options);
-  const reply = await apiRequest(path, 'GET', null, token, showMessages, call);
+  const reply = await apiRequest(path, { ...call, method: 'GET', token });
   // The path names the institution, which is no user data; the log says which one failed.
-  return checked(fitCompanyData(reply), `GET ${path}`, showMessages, options);
+  return checked(fitCompanyData(reply), `GET ${path}`, options);
 }
 
 export function logoutSession(token: string, options?: ApiRequestOptions): Promise<unknown> {
-  return apiRequest(
-    '/api/app/logout',
-    'POST',
-    null,
+  return apiRequest('/api/app/logout', {
+    ...limited(REPLY_LIMITS.small, options),
+    method: 'POST',
     token,
-    true,
-    limited(REPLY_LIMITS.small, options),
-  );
+  });
 }
 
 /** Silent: a failed version check shows nothing. */
 export async function getVersion(token: string, options?: ApiRequestOptions): Promise<VersionInfo> {
-  const call = limited(REPLY_LIMITS.small, options);
-  const reply = await apiRequest('/api/app/version', 'GET', null, token, false, call);
-  return checked(fitVersionInfo(reply), 'GET /api/app/version', false, options);
+  const call = { ...limited(REPLY_LIMITS.small, options), showMessages: false };
+  const reply = await apiRequest('/api/app/version', { ...call, method: 'GET', token });
+  return checked(fitVersionInfo(reply), 'GET /api/app/version', call);
 }
 
 export function uploadPicture(
@@ -134,7 +118,12 @@ export function uploadPicture(
   options?: ApiRequestOptions,
 ): Promise<UploadReply> {
   const call = limited(REPLY_LIMITS.small, options);
-  return apiRequest('/api/app/upload', 'POST', body, token, true, call) as Promise<UploadReply>;
+  return apiRequest('/api/app/upload', {
+    ...call,
+    method: 'POST',
+    body,
+    token,
+  }) as Promise<UploadReply>;
 }
 
 /**
@@ -151,7 +140,12 @@ export function submitForm(
   const withKey = idempotencyKey
     ? { ...call, headers: { ...call.headers, 'idempotency-key': idempotencyKey } }
     : call;
-  return apiRequest('/api/app/submit', 'POST', body, token, true, withKey) as Promise<SubmitReply>;
+  return apiRequest('/api/app/submit', {
+    ...withKey,
+    method: 'POST',
+    body,
+    token,
+  }) as Promise<SubmitReply>;
 }
 
 export function uploadLog(
@@ -159,12 +153,10 @@ export function uploadLog(
   token: string,
   options?: ApiRequestOptions,
 ): Promise<unknown> {
-  return apiRequest(
-    '/api/app/upload_log',
-    'POST',
+  return apiRequest('/api/app/upload_log', {
+    ...limited(REPLY_LIMITS.small, options),
+    method: 'POST',
     body,
     token,
-    true,
-    limited(REPLY_LIMITS.small, options),
-  );
+  });
 }

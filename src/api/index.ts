@@ -10,7 +10,7 @@ export {
   MESSAGE_TOO_LARGE,
   ReplyTooLargeError,
 } from './apiRequest';
-export type { ApiRequestOptions, HttpMethod } from './apiRequest';
+export type { ApiRequest, ApiRequestOptions, HttpMethod } from './apiRequest';
 export { setSessionRefusedHandler, reportSessionRefused } from './sessionRefusal';
 export type { SessionRefusedHandler } from './sessionRefusal';
 export {

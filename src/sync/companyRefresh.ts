@@ -22,7 +22,11 @@ import { uploadScope, type UploadScope } from './uploadScope';
 
 /** The one call the refresh makes; `getCompanyData` from the api fits it as it is. */
 export interface CompanyRefreshApi {
-  getCompanyData(companyId: Identifier, token: string, showMessages: boolean): Promise<unknown>;
+  getCompanyData(
+    companyId: Identifier,
+    token: string,
+    options: { showMessages: boolean },
+  ): Promise<unknown>;
 }
 
 export interface PruneDeps {
@@ -181,7 +185,9 @@ export async function updateCompany(deps: CompanyRefreshDeps): Promise<boolean> 
 
   let reply: unknown;
   try {
-    reply = await deps.api.getCompanyData(company.id, user.token, deps.showMessages);
+    reply = await deps.api.getCompanyData(company.id, user.token, {
+      showMessages: deps.showMessages,
+    });
   } catch {
     // apiRequest has already said what happened, when asked to.
     return false;

@@ -5,6 +5,7 @@ import './webStreams';
 import { ZipWriter as ArchiveWriter } from '@zip.js/zip.js/lib/zip-core-writer.js';
 
 import { crc32 } from './crc32';
+import { deflateRaw } from './zipDeflate';
 
 /** Where the archive's bytes go, in order; the writer waits for each write. */
 export interface ZipSink {
@@ -16,7 +17,7 @@ export interface ZipWriter {
   folder(path: string): Promise<void>;
   /** An entry kept as it is (pictures are JPEG already). */
   stored(path: string, bytes: Uint8Array): Promise<void>;
-  /** A compressed entry. */
+  /** A compressed entry (the JSON). */
   deflated(path: string, bytes: Uint8Array): Promise<void>;
   /** Writes the central directory; the archive is complete once it resolves. */
   finish(): Promise<void>;
@@ -36,8 +37,11 @@ const END_OF_CENTRAL = 0x06054b50;
 const LOCAL_HEADER_SIZE = 30;
 const CENTRAL_HEADER_SIZE = 46;
 const UTF8_NAME = 0x0800;
-/** Version 1.0 (stored data), made on Unix: what the library writes. */
+const STORED = 0;
+const DEFLATED = 8;
+/** Version 1.0 (stored data) or 2.0 (deflated), made on Unix: what the library writes. */
 const VERSION_STORED = 10;
+const VERSION_DEFLATED = 20;
 const VERSION_MADE_BY_UNIX = 0x0300;
 /** A regular file, rw-r--r--, in the Unix half of the external attributes. */
 const UNIX_FILE = 0o100644 << 16;
@@ -138,7 +142,9 @@ function join(pieces: readonly Uint8Array[]): Uint8Array {
  *
  * Stored entries (the pictures, nearly all of the bytes) are framed here, with one CRC pass and
  * one write each: going through the library's stream plumbing cost more than reading and
- * writing the picture. Folders and compressed entries are made by the library, as they are few.
+ * writing the picture. Folders are made by the library, and so are compressed entries where the
+ * library deflates (the browser's CompressionStream); on the device, which has none, they are
+ * deflated by `deflateRaw` and framed here, in the headers the library writes.
  */
 export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
   const lastModDate = new Date(Math.max(modified.getTime(), EARLIEST_ZIP_TIME));
@@ -189,26 +195,34 @@ export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
     await put([entry.local], bytes?.length ?? 0);
   };
 
-  const stored = async (path: string, bytes: Uint8Array) => {
+  /** One entry framed here: `encode` turns the entry's bytes into the data written after it. */
+  const framed = async (
+    path: string,
+    bytes: Uint8Array,
+    method: typeof STORED | typeof DEFLATED,
+    encode: (bytes: Uint8Array) => Uint8Array[],
+  ) => {
     begin(path);
     const name = encoder.encode(path);
     if (name.length > 0xffff) throw new Error('the entry name is too long for a zip archive');
     const flags = printableAscii(name) ? 0 : UTF8_NAME;
     const crc = crc32(bytes);
-    if (offset + LOCAL_HEADER_SIZE + name.length + bytes.length > MAX_32) {
+    const data = encode(bytes).filter((part) => part.length > 0);
+    const dataSize = data.reduce((sum, part) => sum + part.length, 0);
+    if (offset + LOCAL_HEADER_SIZE + name.length + dataSize > MAX_32) {
       throw new Error('the archive outgrew 4 GB');
     }
 
     const local = new Uint8Array(LOCAL_HEADER_SIZE + name.length);
     const l = new DataView(local.buffer);
     l.setUint32(0, LOCAL_HEADER, true);
-    l.setUint16(4, VERSION_STORED, true);
+    l.setUint16(4, method === DEFLATED ? VERSION_DEFLATED : VERSION_STORED, true);
     l.setUint16(6, flags, true);
-    l.setUint16(8, 0, true);
+    l.setUint16(8, method, true);
     l.setUint16(10, stamp.time, true);
     l.setUint16(12, stamp.date, true);
     l.setUint32(14, crc, true);
-    l.setUint32(18, bytes.length, true);
+    l.setUint32(18, dataSize, true);
     l.setUint32(22, bytes.length, true);
     l.setUint16(26, name.length, true);
     local.set(name, LOCAL_HEADER_SIZE);
@@ -224,13 +238,14 @@ export function createZipWriter(sink: ZipSink, modified: Date): ZipWriter {
     record.set(name, CENTRAL_HEADER_SIZE);
     central.push(record);
 
-    await put(bytes.length > 0 ? [local, bytes] : [local], bytes.length);
+    await put([local, ...data], bytes.length);
   };
 
   return {
     folder: (path) => byLibrary(path, null, 0),
-    stored,
-    deflated: (path, bytes) => byLibrary(path, bytes, 6),
+    stored: (path, bytes) => framed(path, bytes, STORED, (whole) => [whole]),
+    deflated: (path, bytes) =>
+      deflateRaw ? framed(path, bytes, DEFLATED, deflateRaw) : byLibrary(path, bytes, 6),
     finish: async () => {
       if (finished) throw new Error('the archive is already finished');
       finished = true;

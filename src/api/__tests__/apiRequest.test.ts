@@ -50,7 +50,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 describe('outcome of an answer', () => {
   test('200 succeeds with the decoded reply and shows nothing', async () => {
     answer(200, '{"token":"t","list":[1,"2"]}');
-    await expect(apiRequest('/login', 'POST', {}, undefined, true, options)).resolves.toEqual({
+    await expect(apiRequest('/login', { ...options, method: 'POST', body: {} })).resolves.toEqual({
       token: 't',
       list: [1, '2'],
     });
@@ -61,9 +61,9 @@ describe('outcome of an answer', () => {
     '%i fails carrying nothing, with the connection message',
     async (status) => {
       answer(status, status === 204 ? '' : '{"ok":true}');
-      await expect(failure(apiRequest('/x', 'GET', null, 'tk', true, options))).resolves.toBe(
-        undefined,
-      );
+      await expect(
+        failure(apiRequest('/x', { ...options, method: 'GET', token: 'tk' })),
+      ).resolves.toBe(undefined);
       expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
     },
   );
@@ -78,7 +78,9 @@ describe('outcome of an answer', () => {
     [403, MESSAGE_CONNECTION],
   ])('%i fails with the error and shows "%s" once', async (status, message) => {
     answer(status, '{"error":"why"}');
-    const error = await failure(apiRequest('/api/x', 'POST', { a: 1 }, 'tk', true, options));
+    const error = await failure(
+      apiRequest('/api/x', { ...options, method: 'POST', body: { a: 1 }, token: 'tk' }),
+    );
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, reply: { error: 'why' } });
     expect(toast.messages).toEqual([message]);
@@ -86,14 +88,14 @@ describe('outcome of an answer', () => {
 
   test('a redirect is not followed, so the token never leaves the server', async () => {
     answer(302, '', { location: '/elsewhere' });
-    await failure(apiRequest('/api/x', 'GET', null, 'tk', true, options));
+    await failure(apiRequest('/api/x', { ...options, method: 'GET', token: 'tk' }));
     expect(server.seen.map((r) => r.url)).toEqual(['/api/x']);
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
   });
 
   test('an error reply that is not JSON is kept as text', async () => {
     answer(500, '<html>oops</html>');
-    const error = await failure(apiRequest('/x', 'GET', null, undefined, true, options));
+    const error = await failure(apiRequest('/x', { ...options, method: 'GET' }));
     expect(error).toMatchObject({ status: 500, reply: '<html>oops</html>' });
   });
 });
@@ -112,7 +114,9 @@ describe('no usable answer', () => {
     ['a dropped connection', (res: import('node:http').ServerResponse) => res.socket?.destroy()],
   ])('%s fails with the connection message', async (_name, reply) => {
     server.respond((_req, res) => reply(res));
-    const error = await failure(apiRequest('/x', 'POST', {}, 'tk', true, options));
+    const error = await failure(
+      apiRequest('/x', { ...options, method: 'POST', body: {}, token: 'tk' }),
+    );
     expect(error).toBeInstanceOf(ApiError);
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
   });
@@ -120,7 +124,7 @@ describe('no usable answer', () => {
   test('a server that never answers times out with the connection message', async () => {
     server.respond(() => {});
     const error = await failure(
-      apiRequest('/x', 'GET', null, 'tk', true, { ...options, timeoutMs: 150 }),
+      apiRequest('/x', { ...options, timeoutMs: 150, method: 'GET', token: 'tk' }),
     );
     expect(error).toMatchObject({ message: 'timed out' });
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
@@ -134,7 +138,7 @@ describe('no usable answer', () => {
           init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
         })) as unknown as typeof fetch;
       let outcome: unknown = 'pending';
-      apiRequest('/x', 'GET', null, 'tk', true, { ...options, fetch: hanging }).catch(
+      apiRequest('/x', { ...options, fetch: hanging, method: 'GET', token: 'tk' }).catch(
         (error: unknown) => (outcome = error),
       );
       await jest.advanceTimersByTimeAsync(19999);
@@ -150,7 +154,9 @@ describe('no usable answer', () => {
   test('an unreachable address fails with the connection message', async () => {
     const closed = await startLoopback();
     await closed.close();
-    await failure(apiRequest('/x', 'GET', null, 'tk', true, { ...options, backend: closed.url }));
+    await failure(
+      apiRequest('/x', { ...options, backend: closed.url, method: 'GET', token: 'tk' }),
+    );
     expect(toast.messages).toEqual([MESSAGE_CONNECTION]);
   });
 });
@@ -163,29 +169,41 @@ describe('showMessages false', () => {
     ['a dropped connection', () => server.respond((_req, res) => res.socket?.destroy())],
   ])('%s fails without a toast', async (_name, arrange) => {
     arrange();
-    await failure(apiRequest('/api/app/version', 'GET', null, 'tk', false, options));
+    await failure(
+      apiRequest('/api/app/version', {
+        ...options,
+        method: 'GET',
+        token: 'tk',
+        showMessages: false,
+      }),
+    );
     expect(toast.messages).toEqual([]);
   });
 });
 
 describe('what goes out', () => {
   test('no token, no authorization header; a token is the whole header value', async () => {
-    await apiRequest('/login', 'POST', { a: 1 }, undefined, true, options);
-    await apiRequest('/api/companies', 'GET', null, 'abc123 def', true, options);
+    await apiRequest('/login', { ...options, method: 'POST', body: { a: 1 } });
+    await apiRequest('/api/companies', { ...options, method: 'GET', token: 'abc123 def' });
     expect(server.seen[0].headers.authorization).toBeUndefined();
     expect(server.seen[1].headers.authorization).toBe('abc123 def');
   });
 
   test('POST sends the body as JSON; a null body sends an empty one', async () => {
-    await apiRequest('/login', 'POST', { email: 'a@b', n: [1] }, undefined, true, options);
-    await apiRequest('/api/app/logout', 'POST', null, 'tk', true, options);
+    await apiRequest('/login', { ...options, method: 'POST', body: { email: 'a@b', n: [1] } });
+    await apiRequest('/api/app/logout', { ...options, method: 'POST', token: 'tk' });
     expect(server.seen[0]).toMatchObject({ method: 'POST', body: '{"email":"a@b","n":[1]}' });
     expect(server.seen[0].headers['content-type']).toBe('application/json');
     expect(server.seen[1]).toMatchObject({ method: 'POST', body: '' });
   });
 
   test('GET never sends a body, whatever the body argument holds', async () => {
-    await apiRequest('/api/companies', 'GET', { ignored: true }, 'tk', true, options);
+    await apiRequest('/api/companies', {
+      ...options,
+      method: 'GET',
+      body: { ignored: true },
+      token: 'tk',
+    });
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/companies', body: '' });
     expect(server.seen[0].headers['content-type']).toBeUndefined();
   });
@@ -211,7 +229,7 @@ describe('refused before sending', () => {
     ['an address with a fragment', 'https://api.velmo.app:8000#top', '/api/companies'],
   ])('%s', async (_name, backend, path) => {
     const error = await failure(
-      apiRequest(path, 'GET', null, 'tk', true, { ...options, backend, fetch: spy }),
+      apiRequest(path, { ...options, backend, fetch: spy, method: 'GET', token: 'tk' }),
     );
     expect(error).toBeInstanceOf(ApiError);
     expect(calls).toEqual([]);
@@ -223,16 +241,20 @@ describe('refused before sending', () => {
     ['http on localhost', 'http://localhost:8000'],
     ['http on [::1]', 'http://[::1]:8000'],
   ])('%s is allowed', async (_name, backend) => {
-    await apiRequest('/api/companies', 'GET', null, 'tk', true, {
+    await apiRequest('/api/companies', {
       ...options,
       backend,
       fetch: spy,
+      method: 'GET',
+      token: 'tk',
     });
     expect(calls).toEqual([`${backend}/api/companies`]);
   });
 
   test('a method other than POST and GET is refused', async () => {
-    await failure(apiRequest('/x', 'PUT', {}, 'tk', true, { ...options, fetch: spy }));
+    await failure(
+      apiRequest('/x', { ...options, fetch: spy, method: 'PUT', body: {}, token: 'tk' }),
+    );
     expect(calls).toEqual([]);
   });
 });
@@ -261,7 +283,12 @@ describe('size of a reply', () => {
   test('a reply past the limit is read no further and fails with its own message', async () => {
     const sent = stream(2000); // about 128 MB if it were read whole
     const error = await failure(
-      apiRequest('/api/app/company/1', 'GET', null, 'tk', true, { ...options, maxReplyBytes: MB }),
+      apiRequest('/api/app/company/1', {
+        ...options,
+        maxReplyBytes: MB,
+        method: 'GET',
+        token: 'tk',
+      }),
     );
     expect(error).toBeInstanceOf(ApiError);
     expect(messageForFailure(error)).toBe(MESSAGE_TOO_LARGE);
@@ -272,17 +299,19 @@ describe('size of a reply', () => {
   test('a declared length past the limit is refused before reading; silent without messages', async () => {
     answer(200, JSON.stringify({ big: 'x'.repeat(2 * MB) }));
     const call = { ...options, maxReplyBytes: MB };
-    await expect(failure(apiRequest('/x', 'GET', null, 'tk', false, call))).resolves.toBeInstanceOf(
-      ApiError,
-    );
+    await expect(
+      failure(apiRequest('/x', { ...call, method: 'GET', token: 'tk', showMessages: false })),
+    ).resolves.toBeInstanceOf(ApiError);
     expect(toast.messages).toEqual([]);
   });
 
   test('a reply within the limit, in many pieces, reads whole', async () => {
     stream(10);
-    const reply = await apiRequest('/x', 'GET', null, 'tk', true, {
+    const reply = await apiRequest('/x', {
       ...options,
       maxReplyBytes: MB,
+      method: 'GET',
+      token: 'tk',
     });
     expect((reply as unknown[]).length).toBe(11);
     expect(toast.messages).toEqual([]);
@@ -291,7 +320,7 @@ describe('size of a reply', () => {
   test('without a limit of its own, a call stops at the default', async () => {
     stream(DEFAULT_REPLY_LIMIT / (64 * 1024) + 50);
     await expect(
-      failure(apiRequest('/x', 'GET', null, 'tk', true, options)),
+      failure(apiRequest('/x', { ...options, method: 'GET', token: 'tk' })),
     ).resolves.toBeInstanceOf(ReplyTooLargeError);
   });
 });

@@ -77,7 +77,7 @@ test('a second login invalidates the first token; logout ends the second', async
   await expect(getCompanies(first.token, options)).rejects.toMatchObject({ status: 401 });
   expect(toast.messages).toEqual([MESSAGE_SESSION_INVALIDATED]);
 
-  await expect(getCompanyData(1, second.token, true, options)).resolves.toMatchObject({
+  await expect(getCompanyData(1, second.token, options)).resolves.toMatchObject({
     projects: expect.arrayContaining([expect.objectContaining({ id: 10 })]),
   });
   await logoutSession(second.token, options);
@@ -123,12 +123,25 @@ test('upload, submit and log upload store what they were sent', async () => {
   expect(await fs.readFile(path.join(dev.dataDir, 'logs', logFile), 'utf8')).toBe('linha 1\n');
 });
 
-test('company data of the home screen refresh fails silently; with messages it shows one', async () => {
+test.each([
+  [
+    'the institutions',
+    '/api/companies',
+    (token: string, call: ApiRequestOptions) => getCompanies(token, call),
+  ],
+  [
+    'company data',
+    '/api/app/company/*',
+    (token: string, call: ApiRequestOptions) => getCompanyData(1, token, call),
+  ],
+])('%s fail silently when asked; with messages they show one', async (_l, path, ask) => {
   const { token } = await login(ana, options);
-  dev.faults.add({ path: '/api/app/company/*', count: 2, status: 503 });
-  await expect(getCompanyData(1, token, false, options)).rejects.toMatchObject({ status: 503 });
+  dev.faults.add({ path, count: 2, status: 503 });
+  await expect(ask(token, { ...options, showMessages: false })).rejects.toMatchObject({
+    status: 503,
+  });
   expect(toast.messages).toEqual([]);
-  await expect(getCompanyData(1, token, true, options)).rejects.toMatchObject({ status: 503 });
+  await expect(ask(token, options)).rejects.toMatchObject({ status: 503 });
   expect(toast.messages).toEqual(['Sistema em manutenção']);
 });
 
@@ -170,7 +183,7 @@ describe('replies checked at the boundary', () => {
     async (_l, body, kept) => {
       const { token } = await login(ana, options);
       dev.faults.add({ path: '/api/app/company/1', status: 200, body });
-      await expect(getCompanyData(1, token, true, options)).resolves.toEqual(kept);
+      await expect(getCompanyData(1, token, options)).resolves.toEqual(kept);
       expect(toast.messages).toEqual([]);
       expect((options.console as ReturnType<typeof createRecordingConsole>).text()).toMatch(
         /GET \/api\/app\/company\/1: projects\[0\] dropped/,
@@ -187,9 +200,11 @@ describe('replies checked at the boundary', () => {
     async (_l, body) => {
       const { token } = await login(ana, options);
       dev.faults.add({ path: '/api/app/company/1', count: 2, status: 200, body });
-      await expect(getCompanyData(1, token, false, options)).rejects.toMatchObject({ status: 200 });
+      await expect(
+        getCompanyData(1, token, { ...options, showMessages: false }),
+      ).rejects.toMatchObject({ status: 200 });
       expect(toast.messages).toEqual([]);
-      await expect(getCompanyData(1, token, true, options)).rejects.toMatchObject({ status: 200 });
+      await expect(getCompanyData(1, token, options)).rejects.toMatchObject({ status: 200 });
       expect(toast.messages).toEqual([CONNECTION]);
     },
   );
@@ -213,9 +228,7 @@ describe('replies checked at the boundary', () => {
     const { token } = await login(ana, options);
     const body = { projects: [], models: [], notes: 'x'.repeat(REPLY_LIMITS.companyData) };
     dev.faults.add({ path: '/api/app/company/1', status: 200, body });
-    await expect(getCompanyData(1, token, true, options)).rejects.toBeInstanceOf(
-      ReplyTooLargeError,
-    );
+    await expect(getCompanyData(1, token, options)).rejects.toBeInstanceOf(ReplyTooLargeError);
     expect(toast.messages).toEqual(['A resposta do servidor é grande demais.']);
   });
 });

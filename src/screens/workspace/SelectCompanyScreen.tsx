@@ -49,7 +49,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
 
   const requestCompanies = useCallback(() => {
     // The failure stays in view below (or, for a refused session, in the notice): no toast too.
-    getCompanies(token, undefined, false).then(
+    getCompanies(token, { showMessages: false }).then(
       (list) => {
         if (!mounted.current) return;
         setCompanies(Array.isArray(list) ? list : []);

@@ -53,7 +53,7 @@ describe('a refused session token', () => {
     unwire = wireSessionRefusal(store);
     if (signedIn) store.dispatch(A.onLogin(ana));
     await expect(
-      apiRequest('/api/x', 'GET', null, token, true, answering(status)),
+      apiRequest('/api/x', { ...answering(status), method: 'GET', token }),
     ).rejects.toBeInstanceOf(ApiError);
     expect(store.getState().loginReducer.sessionInvalid).toBe(mark);
   });
@@ -63,9 +63,12 @@ describe('a refused session token', () => {
     const first = await bootstrapped(buildStore(deps));
     unwire = wireSessionRefusal(first.store);
     first.store.dispatch(A.onLogin(ana));
-    await apiRequest('/api/companies', 'GET', null, 'tok-new', false, answering(401)).catch(
-      () => undefined,
-    );
+    await apiRequest('/api/companies', {
+      ...answering(401),
+      method: 'GET',
+      token: 'tok-new',
+      showMessages: false,
+    }).catch(() => undefined);
     await first.persistor.flush();
     unwire();
 
@@ -79,10 +82,20 @@ describe('a refused session token', () => {
     const { store } = await bootstrapped(buildStore(freshDeps()));
     unwire = wireSessionRefusal(store);
     store.dispatch(A.onLogin({ ...ana, token: 'tok-old' }));
-    await apiRequest('/x', 'GET', null, 'tok-old', false, answering(401)).catch(() => undefined);
+    await apiRequest('/x', {
+      ...answering(401),
+      method: 'GET',
+      token: 'tok-old',
+      showMessages: false,
+    }).catch(() => undefined);
     expect(store.getState().loginReducer.sessionInvalid).toBe(true);
     store.dispatch(A.onLogin(ana));
-    await apiRequest('/x', 'GET', null, 'tok-old', false, answering(401)).catch(() => undefined);
+    await apiRequest('/x', {
+      ...answering(401),
+      method: 'GET',
+      token: 'tok-old',
+      showMessages: false,
+    }).catch(() => undefined);
     expect(store.getState().loginReducer.sessionInvalid).toBeUndefined();
   });
 });

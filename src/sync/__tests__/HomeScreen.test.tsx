@@ -311,7 +311,7 @@ describe('deleting with a long press', () => {
 describe('the quiet company refresh when the screen appears', () => {
   test('prunes a form whose model is gone, keeps it in the recovery file, and lists the rest', async () => {
     const { store } = await open({ pending: [entry('a'), entry('gone', { modelId: 200 })] });
-    expect(mocked.getCompanyData).toHaveBeenCalledWith(1, USER.token, false);
+    expect(mocked.getCompanyData).toHaveBeenCalledWith(1, USER.token, { showMessages: false });
     expect(title()).toHaveTextContent('Preenchimentos (2)');
     await settle();
     await settle();

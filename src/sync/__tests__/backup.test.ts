@@ -291,6 +291,8 @@ describe('forms a company refresh removed', () => {
       'images/a.jpg',
       'images/r1.jpg',
     ]);
+    // The JSON deflated, the pictures stored as they are.
+    expect(entries.map((e) => e.compression)).toEqual([0, 8, 8, 0, 0, 0]);
     expect(JSON.parse(text(entries[1].bytes)).submissions).toEqual(pending);
     const removed = JSON.parse(text(entries[2].bytes));
     expect(

@@ -219,7 +219,7 @@ describe('updateCompany (the refresh)', () => {
   test('stores the reply, rebuilds the list, then prunes; the project stays chosen', async () => {
     const { store, deps, events, getCompanyData } = setup();
     await expect(updateCompany(deps)).resolves.toBe(true);
-    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', false);
+    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', { showMessages: false });
     expect(events.slice(0, 2)).toEqual(['UPDATE_COMPANY', 'rebuild']);
     expect(events.filter((e) => e.startsWith('REMOVE'))).toHaveLength(2);
     expect(events).not.toContain('reset');
@@ -313,6 +313,6 @@ describe('updateCompany (the refresh)', () => {
   test('with messages on, the request is asked to show them', async () => {
     const { deps, getCompanyData } = setup();
     await updateCompany({ ...deps, showMessages: true });
-    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', true);
+    expect(getCompanyData).toHaveBeenCalledWith(1, 'tok-1', { showMessages: true });
   });
 });

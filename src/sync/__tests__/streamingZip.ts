@@ -10,6 +10,8 @@ import { inflateRawSync } from 'node:zlib';
 export interface StreamedEntry {
   name: string;
   method: number;
+  /** The entry's bytes as the archive holds them: compressed, for a deflated entry. */
+  compressedSize: number;
   bytes: Uint8Array;
 }
 
@@ -64,7 +66,7 @@ export function readStreaming(zip: Uint8Array): StreamedEntry[] {
       throw new Error(`${name}: ${bytes.length} bytes where the header says ${size}`);
     }
     if (crc32(bytes) !== crc) throw new Error(`${name}: CRC mismatch`);
-    entries.push({ name, method, bytes });
+    entries.push({ name, method, compressedSize, bytes });
     at = start + compressedSize;
   }
   return entries;

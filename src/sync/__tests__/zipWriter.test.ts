@@ -1,7 +1,9 @@
 import { ZipWriter as LibraryWriter } from '@zip.js/zip.js';
 import { Zip, ZipPassThrough } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
 
 import { createZipWriter, type createZipWriter as CreateZipWriter } from '../zipWriter';
+import { readArchive } from './backupFixtures';
 import { readStreaming } from './streamingZip';
 
 const PICTURE = new Uint8Array(5000).map((_, i) => (i * 7) % 256);
@@ -46,12 +48,27 @@ function withoutWebStreams<T>(task: (create: typeof CreateZipWriter) => Promise<
   });
 }
 
+/** The writer as the web build has it: the zip library deflates, through CompressionStream. */
+function webWriter(): typeof CreateZipWriter {
+  let create!: typeof CreateZipWriter;
+  jest.isolateModules(() => {
+    jest.doMock('../zipDeflate', () => jest.requireActual('../zipDeflate.web'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    create = require('../zipWriter').createZipWriter;
+  });
+  jest.dontMock('../zipDeflate');
+  return create;
+}
+
 describe('the zip writer', () => {
   test.each([
     ['with the platform’s streams', () => archive(createZipWriter)],
     ['on an engine without web streams or compression streams', () => withoutWebStreams(archive)],
   ])('%s: every local header holds the CRC and sizes of its entry', async (_, write) => {
-    const entries = readStreaming(await write());
+    const zip = await write();
+    const entries = readStreaming(zip);
+    // The central directory lists the same entries with the same content.
+    readArchive(zip);
     expect(entries.map((e) => e.name)).toEqual([
       'p/',
       'p/data.json',
@@ -59,8 +76,10 @@ describe('the zip writer', () => {
       'p/images/é.jpg',
       'p/images/empty.jpg',
     ]);
-    expect(entries[1].bytes).toEqual(DATA);
-    expect(entries[3]).toMatchObject({ method: 0, bytes: PICTURE });
+    // Deflated on the device too, where no CompressionStream is there to do it.
+    expect(entries[1]).toMatchObject({ method: 8, bytes: DATA });
+    expect(entries[1].compressedSize).toBeLessThan(DATA.length / 4);
+    expect(entries[3]).toMatchObject({ method: 0, compressedSize: PICTURE.length, bytes: PICTURE });
     expect(entries[4].bytes).toHaveLength(0);
   });
 });
@@ -92,13 +111,45 @@ async function libraryArchive(
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-describe('the archive stays byte for byte what the zip library writes', () => {
+/**
+ * An archive's records with the deflated data inflated and the fields that follow from its
+ * length (compressed sizes, offsets) blanked: two codecs deflate the same bytes differently, but
+ * every other byte of the framing must be the same.
+ */
+function framing(zip: Uint8Array): string[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+  const blanked = (from: number, to: number, fields: number[]) => {
+    const record = zip.slice(from, to);
+    for (const at of fields) record.fill(0, at, at + 4);
+    return hex(record);
+  };
+  const records: string[] = [];
+  let at = 0;
+  while (view.getUint32(at, true) === 0x04034b50) {
+    const method = view.getUint16(at + 8, true);
+    const compressedSize = view.getUint32(at + 18, true);
+    const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+    const data = zip.subarray(start, start + compressedSize);
+    records.push(blanked(at, start, [18]), hex(method === 8 ? inflateRawSync(data) : data));
+    at = start + compressedSize;
+  }
+  while (view.getUint32(at, true) === 0x02014b50) {
+    const end = at + 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true);
+    records.push(blanked(at, end, [20, 42]));
+    at = end;
+  }
+  records.push(blanked(at, zip.length, [12, 16]));
+  return records;
+}
+
+describe('the archive stays what the zip library writes', () => {
   const noise = new Uint8Array(70_001).map((_, i) => (i * 2654435761) >>> 24);
   test.each([
     ['an odd second, rounded up', new Date(2021, 2, 7, 14, 5, 31)],
     ['a clock never set', new Date(1970, 0, 1, 0, 0, 0)],
     ['a clock far ahead', new Date(2150, 5, 1, 12, 0, 0)],
-  ])('%s', async (_, modified) => {
+  ])('%s: byte for byte on the web, in every header on the device', async (_, modified) => {
     const entries: [string, Uint8Array | null, number][] = [
       ['Projeto São João/', null, 0],
       ['Projeto São João/data.json', DATA, 6],
@@ -109,19 +160,20 @@ describe('the archive stays byte for byte what the zip library writes', () => {
       ['Projeto São João/images/tab\t.jpg', noise.subarray(3, 11), 0],
       ['Projeto São João/images/empty.jpg', new Uint8Array(0), 0],
     ];
-    const chunks: Uint8Array[] = [];
-    const writer = createZipWriter(
-      { write: async (chunk) => void chunks.push(chunk.slice()) },
-      modified,
-    );
-    for (const [path, bytes, level] of entries) {
-      if (bytes === null) await writer.folder(path);
-      else if (level === 0) await writer.stored(path, bytes);
-      else await writer.deflated(path, bytes);
-    }
-    await writer.finish();
-    const ours = Buffer.concat(chunks);
-    expect(ours.equals(Buffer.from(await libraryArchive(entries, modified)))).toBe(true);
+    const write = async (create: typeof CreateZipWriter) => {
+      const chunks: Uint8Array[] = [];
+      const writer = create({ write: async (chunk) => void chunks.push(chunk.slice()) }, modified);
+      for (const [path, bytes, level] of entries) {
+        if (bytes === null) await writer.folder(path);
+        else if (level === 0) await writer.stored(path, bytes);
+        else await writer.deflated(path, bytes);
+      }
+      await writer.finish();
+      return new Uint8Array(Buffer.concat(chunks));
+    };
+    const library = await libraryArchive(entries, modified);
+    expect(Buffer.from(await write(webWriter())).equals(Buffer.from(library))).toBe(true);
+    expect(framing(await write(createZipWriter))).toEqual(framing(library));
   });
 
   test('each picture goes to the file in one write, with the small entries before it', async () => {

@@ -53,7 +53,7 @@ describe('the institution list', () => {
     await open({
       pending: [{ companyId: '1' }, { companyId: 1 }, { companyId: 3 }],
     });
-    expect(mocked.getCompanies).toHaveBeenCalledWith(USER.token, undefined, false);
+    expect(mocked.getCompanies).toHaveBeenCalledWith(USER.token, { showMessages: false });
     expect(screen.getByText('Escolha sua Instituição')).toBeTruthy();
     expect(screen.getByTestId('company-1-badge')).toHaveTextContent('2');
     expect(screen.queryByTestId('company-2-badge')).toBeNull();
@@ -95,7 +95,7 @@ describe('the institution list', () => {
     const { navigation } = await open({ sessionInvalid: true });
     // Said once, in the notice: neither the list area nor a toast repeats it.
     expect(screen.getAllByText(api.MESSAGE_SESSION_INVALIDATED)).toHaveLength(1);
-    expect(mocked.getCompanies).toHaveBeenCalledWith(USER.token, undefined, false);
+    expect(mocked.getCompanies).toHaveBeenCalledWith(USER.token, { showMessages: false });
     fireEvent.press(screen.getByText('Entrar novamente'));
     expect(lastReset(navigation)).toEqual({ name: 'SplashScreen', params: { signInAgain: true } });
   });
