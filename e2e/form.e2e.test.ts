@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readDocuments } from './documents';
 import { readStoredState } from './storedState';
 import { withStack } from './harness';
+import { signInToProject } from './steps';
 
 const env = withStack();
 
@@ -13,12 +14,7 @@ async function newContext(): Promise<BrowserContext> {
 }
 
 async function signIn(page: Page) {
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
   await page.getByText(TITLE).waitFor();
 }
 

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readJsonLines } from './documents';
 import { collectPageErrors, withStack } from './harness';
 import { addPendingSubmissions } from './storedState';
+import { signInToProject } from './steps';
 
 // The home tab against the local server: the pending list, deleting, pruning after the server
 // stops offering a model, and the new-version panel. Positions come from the browser context.
@@ -39,12 +40,7 @@ async function admin(pathname: string, body: unknown) {
 
 async function signedInOnHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
   await page.getByText(TITLE).waitFor();
   return page;
 }

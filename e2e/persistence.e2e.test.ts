@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { collectPageErrors, withStack } from './harness';
+import { DEMO_USER, signIn } from './steps';
 
 const env = withStack();
 
@@ -27,13 +28,9 @@ test('the signed-in state survives a reload, with the token kept outside the sta
   const context = await env.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(env.stack.url);
-
-  // A first visit may restart once while the initial state reaches the storage.
-  await page.getByPlaceholder('E-mail').fill('Campo@Velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva').waitFor({ timeout: 20000 });
+  // A first visit may restart once while the initial state reaches the storage. The e-mail as
+  // typed, in capitals: it is stored normalised.
+  await signIn(page, env.stack.url, { who: { ...DEMO_USER, email: 'Campo@Velmo.app' } });
 
   const stored = await readBrowserStorage(page);
   expect(typeof stored.token).toBe('string');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { readDocuments } from './documents';
 import { collectPageErrors, withStack } from './harness';
 import { addPendingSubmissions, readStoredState } from './storedState';
+import { signInToProject } from './steps';
 
 // A form with a required picture field: two large pictures from the gallery's file input, a
 // caption, a save that survives a reload, and a removal whose file leaves the document store.
@@ -133,12 +134,7 @@ test('pictures from the gallery are fitted, captioned, saved, reloaded and remov
   const context = await env.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
   await onHomeTab(page);
   await until(
     () => readStoredState(page),

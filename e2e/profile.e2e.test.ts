@@ -21,13 +21,7 @@ function storePendingSubmissions(page: Page, count: number) {
 test('the profile refuses to log out while submissions are pending, in a dialog', async () => {
   const context = await env.browser.newContext();
   const page = await context.newPage();
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
 
   await storePendingSubmissions(page, 2);
   await page.reload();

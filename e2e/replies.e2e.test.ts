@@ -1,4 +1,5 @@
 import { collectPageErrors, withStack } from './harness';
+import { signIn } from './steps';
 
 const env = withStack();
 
@@ -29,10 +30,7 @@ test('a malformed company reply leaves the app working, also after a reload', as
     body: MALFORMED,
   });
 
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signIn(page, env.stack.url);
   await page.getByText('Instituto Saúde Viva', { exact: true }).click();
 
   // The entries that fit are offered; the others are left out.

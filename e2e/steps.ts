@@ -2,6 +2,29 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+/** The sample server's demo account. */
+export const DEMO_USER = { email: 'campo@velmo.app', password: 'velmo123' };
+
+/**
+ * Opens the app and signs in, taking over a session an earlier test left; ends on the
+ * institution list, once `institution` shows. A first start may restart once before the form.
+ */
+export async function signIn(
+  page: Page,
+  url: string,
+  { who = DEMO_USER, institution = 'Instituto Saúde Viva' } = {},
+) {
+  await page.goto(url);
+  await page.getByPlaceholder('E-mail').fill(who.email, { timeout: 30000 });
+  await page.getByPlaceholder('Senha').fill(who.password);
+  await page.getByText('Entrar', { exact: true }).click();
+  const choice = page.getByText(institution, { exact: true });
+  const takeOver = page.getByText('Prosseguir', { exact: true });
+  await choice.or(takeOver).waitFor({ timeout: 20000 });
+  if (await takeOver.isVisible()) await takeOver.click();
+  await choice.waitFor();
+}
+
 /** Signs in with the demo account and opens `project` of `institution` (the first by default). */
 export async function signInToProject(
   page: Page,
@@ -9,16 +32,8 @@ export async function signInToProject(
   project: string,
   institution = 'Instituto Saúde Viva',
 ) {
-  await page.goto(url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  // A session left by an earlier test is taken over.
-  const choice = page.getByText(institution, { exact: true });
-  const takeOver = page.getByText('Prosseguir', { exact: true });
-  await choice.or(takeOver).waitFor();
-  if (await takeOver.isVisible()) await takeOver.click();
-  await choice.click();
+  await signIn(page, url, { institution });
+  await page.getByText(institution, { exact: true }).click();
   await page.getByText(project, { exact: true }).click();
   await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { readDocuments } from './documents';
 import { collectPageErrors, E2E_ORIGIN, withStack } from './harness';
-import { serverSubmissions } from './steps';
+import { serverSubmissions, signInToProject } from './steps';
 import { addPendingSubmissions, readStoredState } from './storedState';
 
 const env = withStack();
@@ -95,12 +95,7 @@ test('"Submeter formulários" sends the complete form with its pictures and keep
   const context = await env.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  await page.getByText('Instituto Saúde Viva', { exact: true }).click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
   await page
     .getByText('Submeter formulários')
     .or(page.getByText('Nenhum formulário pendente'))
@@ -177,17 +172,7 @@ test('a form the server refuses is skipped and marked; the forms around it still
   const context = await env.browser.newContext();
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(env.stack.url);
-  await page.getByPlaceholder('E-mail').fill('campo@velmo.app', { timeout: 30000 });
-  await page.getByPlaceholder('Senha').fill('velmo123');
-  await page.getByText('Entrar', { exact: true }).click();
-  const takeOver = page.getByText('Prosseguir', { exact: true });
-  const institution = page.getByText('Instituto Saúde Viva', { exact: true });
-  await institution.or(takeOver).waitFor();
-  if (await takeOver.isVisible()) await takeOver.click();
-  await institution.click();
-  await page.getByText('Vigilância Domiciliar 2026', { exact: true }).click();
-  await page.getByText(/^Preenchimentos \(\d+\)$/).waitFor();
+  await signInToProject(page, env.stack.url, 'Vigilância Domiciliar 2026');
 
   const withPicture = (submissionId: string, names: string[], extra = {}) => ({
     ...complete,
