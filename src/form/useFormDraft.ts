@@ -5,11 +5,13 @@ import type { Identifier } from '../lib';
 import { diagnostics } from '../platform/console';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, durabilityOf, type AppState } from '../store';
+import { whenPendingRead } from '../store/buildStore';
 import { normalEmail } from '../store/slices/loginReducer';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { createFormVisit, type FormVisit } from './formVisit';
 import { initData, resumeForm, type LoadedForm } from './load';
+import { namedPictures } from './pictureFiles';
 import { buildSubmission } from './submissionRecord';
 
 export interface FormDraftOptions {
@@ -77,7 +79,13 @@ export function useFormDraft(options: FormDraftOptions) {
         );
         return owner === '' ? submission : { ...submission, owner };
       },
-      removePictures: options.removePictures,
+      // Before the records are read no pending form names anything: the check waits for them.
+      removePictures: (names) =>
+        void whenPendingRead(store).then(() => {
+          const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
+          const unnamed = names.filter((name) => !named.has(name));
+          if (unnamed.length > 0) options.removePictures(unnamed);
+        }),
       out: diagnostics,
     });
   });

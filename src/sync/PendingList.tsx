@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { contentColumn } from '../app/layout';
-import type { Submission } from '../records';
+import type { ListedForm } from '../store/listing';
 import { markOf } from '../store/slices/submissionReducer';
 import type { AppState } from '../store';
 import { PendingRow, rowHeight } from './PendingRow';
@@ -11,7 +11,7 @@ import type { PendingActions } from './usePendingActions';
 type RefusedMarks = AppState['submissionReducer']['refusedSubmissions'];
 
 export interface PendingListProps extends PendingActions {
-  submissions: Submission[];
+  submissions: ListedForm[];
   /** A new value at each rebuild of the list. */
   randomId: string;
   refusedMarks: RefusedMarks;
@@ -25,7 +25,7 @@ export const PendingList = memo(function PendingList({
   open,
   askToDelete,
 }: PendingListProps) {
-  const renderItem = useCallback<ListRenderItem<Submission>>(
+  const renderItem = useCallback<ListRenderItem<ListedForm>>(
     ({ item }) => (
       <PendingRow
         submission={item}
@@ -48,7 +48,7 @@ export const PendingList = memo(function PendingList({
     return starts;
   }, [submissions, refusedMarks]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Submission> | null | undefined, index: number) => ({
+    (_data: ArrayLike<ListedForm> | null | undefined, index: number) => ({
       length: offsets[index + 1] - offsets[index],
       offset: offsets[index],
       index,
@@ -73,7 +73,7 @@ export const PendingList = memo(function PendingList({
   );
 });
 
-const keyOf = (item: Submission) => String(item.submissionId);
+const keyOf = (item: ListedForm) => String(item.submissionId);
 
 const styles = StyleSheet.create({
   list: {

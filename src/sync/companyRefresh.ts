@@ -24,6 +24,8 @@ export interface PruneDeps {
   console?: DiagnosticConsole;
   /** Project names by identifier, for the records of forms whose project is gone. */
   projectNames?: readonly { id: unknown; name?: unknown }[];
+  /** Resolves once the store holds the pending records (a start reads them after drawing). */
+  recordsRead?: () => Promise<void>;
 }
 
 export interface CompanyRefreshDeps extends PruneDeps {
@@ -78,6 +80,7 @@ export async function updateSubmissions(
   deps: PruneDeps,
 ): Promise<number> {
   const log = deps.console ?? quiet;
+  await deps.recordsRead?.();
   const start = deps.getState();
   const companyId = start.companyReducer.company?.id;
   if (companyId === undefined) return 0;

@@ -3,11 +3,12 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { Submission } from '../../records';
+import { listingOf, type ListedForm } from '../../store/listing';
 import { PendingList } from '../PendingList';
 import { rowHeight } from '../PendingRow';
 
-const row = (id: string): Submission =>
-  ({
+const row = (id: string): ListedForm =>
+  listingOf({
     submissionId: id,
     companyId: 1,
     projectId: 10,
@@ -16,7 +17,7 @@ const row = (id: string): Submission =>
     model: [],
     date: '02/01/2026',
     time: '10:00',
-  }) as unknown as Submission;
+  } as unknown as Submission);
 
 test('each row is laid out at the sum of the heights above it, a refused row one line taller', () => {
   const screen = render(
