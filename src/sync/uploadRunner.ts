@@ -227,8 +227,13 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
               log.log('upload: the removal is not on disk; the pictures stay');
               return;
             }
+            const { documents } = deps;
+            if (documents.removeMany && effect.names.length > 0) {
+              attempt(() => documents.removeMany!(effect.names)).catch(() => {});
+              return;
+            }
             for (const name of effect.names) {
-              attempt(() => deps.documents.remove(name)).catch(() => {});
+              attempt(() => documents.remove(name)).catch(() => {});
             }
           });
         return;
