@@ -65,9 +65,11 @@ export const PendingList = memo(function PendingList({
       getItemLayout={getItemLayout}
       style={styles.list}
       contentContainerStyle={contentColumn}
-      // Two screens either way: a fast fling still finds its rows drawn, and a change (a save, a
-      // removal during an upload) redraws and lays out about thirty cells rather than sixty.
-      windowSize={5}
+      // Rows of a known height are cheap to lay out: five screens either way, filled in batches
+      // of two screens each frame, keep rows under a flick of 300 px a frame.
+      windowSize={11}
+      maxToRenderPerBatch={24}
+      updateCellsBatchingPeriod={16}
       testID="home-list"
     />
   );

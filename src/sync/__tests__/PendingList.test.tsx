@@ -75,8 +75,8 @@ describe('rows drawn at a start', () => {
     const few = drawnRows(300, screenRows);
     const many = drawnRows(2000, screenRows);
     expect(many).toBe(few);
-    // The screen itself and two screens below it, with a batch's slack.
+    // The screen itself and five screens below it (room for a fast flick), with a batch's slack.
     expect(many).toBeGreaterThanOrEqual(screenRows);
-    expect(many).toBeLessThanOrEqual(4 * screenRows);
+    expect(many).toBeLessThanOrEqual(7 * screenRows);
   });
 });
