@@ -1,7 +1,8 @@
 /**
  * The home list as a day's work piles up, in Chromium on the web build: a reload to the first
- * pending row drawn with 2,000 pending against 10 pending, and the list scrolled to its last row
- * at a fixed distance per frame against the time that distance takes at 60 frames per second.
+ * pending row drawn with 2,000 pending against 10 pending, the list scrolled to its last row
+ * at a fixed distance per frame against the time that distance takes at 60 frames per second,
+ * and a flick at 300 px a frame with the share of frames that show a row in the list's middle.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -17,6 +18,9 @@ const LAUNCH_GOAL = 1.3;
 const SCROLL_GOAL = 1.2;
 /** Pixels the list moves in each animation frame. */
 const STEP_PX = 120;
+/** A fast flick: pixels a frame, and the share of frames that must show a row. */
+const FLICK_PX = 300;
+const FLICK_GOAL = 0.95;
 const FRAME_MS = 1000 / 60;
 
 async function seededPage(browser: Browser, count: number): Promise<Page> {
@@ -72,7 +76,7 @@ interface ScrollRun {
  * Moves the list from its top to its end by `STEP_PX` in each animation frame, driven in the
  * page, then waits for the last row to be on screen inside the list.
  */
-async function scroll(page: Page, lastId: string): Promise<ScrollRun> {
+async function scroll(page: Page, lastId: string, step = STEP_PX): Promise<ScrollRun> {
   // The bench's compiler names inner functions through a helper the page does not have.
   await page.evaluate('window.__name = (fn) => fn');
   return page.evaluate(
@@ -128,7 +132,7 @@ async function scroll(page: Page, lastId: string): Promise<ScrollRun> {
           resolve({ ms, frames, distance, lateFrames, worstFrame: worst, blankFrames: blank });
         })();
       }),
-    { step: STEP_PX, lastId },
+    { step, lastId },
   );
 }
 
@@ -184,6 +188,19 @@ export async function run(): Promise<void> {
         `${median(runs.map((r) => r.worstFrame)).toFixed(0)} ms, ` +
         `${median(runs.map((r) => r.blankFrames))} frames without a row; last row drawn ` +
         (late === 0 ? 'at the end' : `${late} frames after the end`),
+    );
+
+    const flicks: ScrollRun[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      flicks.push(await scroll(many, `bench-${MANY - 1}`, FLICK_PX));
+      await many.waitForTimeout(500);
+    }
+    const drawn = median(flicks.map((r) => (r.frames - r.blankFrames) / r.frames));
+    console.log(
+      `P12 flick at ${FLICK_PX} px a frame: rows drawn in ${(drawn * 100).toFixed(1)} % of frames ` +
+        `(goal >= ${FLICK_GOAL * 100} %, ${drawn >= FLICK_GOAL ? 'met' : 'missed'}); ` +
+        `${median(flicks.map((r) => r.blankFrames))} of ${flicks[0].frames} frames without a row, ` +
+        `worst frame ${median(flicks.map((r) => r.worstFrame)).toFixed(0)} ms`,
     );
     await few.context().close();
     await many.context().close();

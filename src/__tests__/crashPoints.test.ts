@@ -11,8 +11,8 @@ import type { FileOps, ListableStorage } from '../platform/fileStorage/types';
 import { createFakeLegacyStore } from '../platform/legacyStore/fake';
 import { createMemoryVault } from '../platform/secureStore/fake';
 import { ActionCreators as A } from '../store/actions';
-import { buildStore, durabilityOf, type StorePair } from '../store/buildStore';
-import { RECORD_PREFIX, ROOT_KEY } from '../store/stateLayout';
+import { buildStore, durabilityOf, whenPendingRead, type StorePair } from '../store/buildStore';
+import { INDEX_PREFIX, RECORD_PREFIX, ROOT_KEY } from '../store/stateLayout';
 import type { AppState } from '../store/types';
 import { updateSubmissions } from '../sync/companyRefresh';
 import { readRecoveryRecords, RECOVERY_FILE } from '../sync/recovery';
@@ -198,6 +198,25 @@ function webStorage(disk: Disk, power: Power): ListableStorage {
       (await keys())
         .filter((k) => k.startsWith(prefix))
         .map((k): [string, string] => [k, disk.kv.get(k) as string]),
+    entriesOf: async (wanted) => {
+      await tick();
+      power.alive();
+      return wanted.flatMap((k): [string, string][] => {
+        const value = disk.kv.get(k);
+        return value === undefined ? [] : [[k, value]];
+      });
+    },
+    // One transaction: every change or none.
+    setMany: async (changes) => {
+      await tick();
+      power.alive();
+      for (const [key, value] of changes) if (value !== null) power.room(key);
+      if (power.step()) throw new PowerOff();
+      for (const [key, value] of changes) {
+        if (value === null) disk.kv.delete(key);
+        else disk.kv.set(key, value);
+      }
+    },
   };
 }
 
@@ -277,6 +296,11 @@ async function boot(
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   if (!pair.persistor.getState().bootstrapped) return null;
+  // The app reads the records after its first draw; a flow that needs them waits as the app's do.
+  let read = false;
+  void whenPendingRead(pair.store).then(() => (read = true));
+  for (let i = 0; i < 200 && !read; i += 1) await new Promise((r) => setTimeout(r, 0));
+  if (!read && !power.off) return null;
   return { pair, documents, state: () => pair.store.getState(), power };
 }
 
@@ -537,7 +561,29 @@ async function cutInTheMove(platform: Platform, id: string): Promise<Disk> {
   throw new Error('no cut stops the move between its write and its removal');
 }
 
+/** Whether the disk holds a list index: a browser key, or a device file. */
+const hasIndex = (disk: Disk) =>
+  [...disk.kv.keys()].some(
+    (k) => k.startsWith(INDEX_PREFIX) || k.includes(encodeURIComponent(INDEX_PREFIX)),
+  );
+
 const SCENARIOS: Scenario[] = [
+  {
+    // The start of a build that finds records and no list index makes it from the records.
+    name: 'a start that writes the list index anew',
+    before: async (p) => {
+      const disk = await dayOnDisk(p, [A1, C1, B1]);
+      for (const key of [...disk.kv.keys()]) {
+        if (key.startsWith(INDEX_PREFIX) || key.includes(encodeURIComponent(INDEX_PREFIX))) {
+          disk.kv.delete(key);
+        }
+      }
+      return disk;
+    },
+    act: async () => undefined,
+    check: (found) => stays(found, 'a', 'c', 'b'),
+    done: (found) => (hasIndex(found.disk) ? [] : ['lost: the list index was not written']),
+  },
   {
     name: 'a new form saved',
     before: (p) => dayOnDisk(p, [A1, B1]),

@@ -26,7 +26,8 @@ export function watchStorageAtSaves(
   return store.subscribe(() => {
     const state = store.getState();
     const rehydrated = (state as { _persist?: { rehydrated?: boolean } })._persist?.rehydrated;
-    if (!rehydrated) return;
+    // Before the records are read the list is empty; reading them saves nothing.
+    if (!rehydrated || state.submissionReducer.pendingListed) return;
     const pending = state.submissionReducer.pendingSubmissions as unknown[];
     if (previous === null || pending === previous) {
       previous = pending;

@@ -36,6 +36,8 @@ export interface VisitStore {
   /** Takes exactly this record out again (a save that did not reach the disk). */
   remove(submission: Submission): void;
   pending(): readonly Submission[];
+  /** Resolves once `pending` holds every stored record (a start reads them after drawing). */
+  whenRead?(): Promise<unknown>;
 }
 
 export interface FormVisitDeps {
@@ -84,6 +86,8 @@ export function createFormVisit(deps: FormVisitDeps) {
 
   // Deletes the files that nothing else holds; when that cannot be told, every file stays.
   const dropFiles = async (names: readonly string[]) => {
+    // Until the stored records are read, nothing is known to be free.
+    await deps.store.whenRead?.();
     const named = namedPictures(deps.store.pending());
     let kept: ReadonlySet<string>;
     try {

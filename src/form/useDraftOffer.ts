@@ -8,6 +8,7 @@ import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store';
+import { whenPendingRead } from '../store/buildStore';
 import { adoptOlderDraft, discardDraft, readDraft, type FormDraft } from './draft';
 import { namedPictures, removePictures } from './pictureFiles';
 
@@ -90,6 +91,8 @@ async function discardOffered(
   store: { getState(): AppState },
 ): Promise<void> {
   await discardDraft(documents, user);
+  // The pictures that pending forms name: the records, once read.
+  await whenPendingRead(store);
   const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
   const unnamed = (draft.addedPictures ?? []).filter((name) => !named.has(name));
   if (unnamed.length > 0) removePictures(documents, unnamed);

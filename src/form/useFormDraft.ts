@@ -6,6 +6,7 @@ import { diagnostics } from '../platform/console';
 import type { DocumentFiles } from '../platform/documents/types';
 import { ActionCreators, durabilityOf, type AppState } from '../store';
 import { storedOwner } from '../lib/identity';
+import { whenPendingRead } from '../store/buildStore';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { createFormVisit, type FormVisit } from './formVisit';
@@ -61,6 +62,7 @@ export function useFormDraft(options: FormDraftOptions) {
             ActionCreators.onRemoveSubmission({ submissionId: sent.submissionId, sent }),
           ),
         pending: () => store.getState().submissionReducer.pendingSubmissions,
+        whenRead: () => whenPendingRead(store),
       },
       durability: durabilityOf(store),
       build: (form) => {

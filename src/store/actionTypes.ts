@@ -17,3 +17,5 @@ export const GPS_GRANTED = 'GPS_GRANTED';
 export const SESSION_INVALID = 'SESSION_INVALID';
 // The server refused a pending submission outright; the mark stays until it is saved or sent.
 export const SUBMISSION_REFUSED = 'SUBMISSION_REFUSED';
+// The pending records, read after a start drew the list from its index.
+export const PENDING_READ = 'PENDING_READ';

@@ -44,6 +44,8 @@ const submissions = {
   onGenerateSubmissions: () => ({ type: T.GENERATE_SUBMISSIONS }) as const,
   onSubmissionRefused: (payload: { submissionId: Identifier; status: number }) =>
     ({ type: T.SUBMISSION_REFUSED, payload }) as const,
+  onPendingRead: (payload: { pending: StoredSubmission[] }) =>
+    ({ type: T.PENDING_READ, payload }) as const,
 };
 
 const position = {

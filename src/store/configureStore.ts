@@ -8,7 +8,13 @@ import { createPersistence, type PersistenceDeps } from './persistence';
 import { wireSessionRefusal } from './sessionRefusal';
 import { createWriteGate } from './writeGate';
 
-export { buildStore, durabilityOf } from './buildStore';
+export {
+  buildStore,
+  durabilityOf,
+  pendingEntries,
+  pendingRead,
+  whenPendingRead,
+} from './buildStore';
 export type { StorePair } from './buildStore';
 
 /** Opened once this tab holds the app; closed when it lets the app go to another tab. */

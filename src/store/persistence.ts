@@ -8,7 +8,8 @@ import type { LegacyStore } from '../platform/legacyStore/types';
 import type { TokenVault } from '../platform/secureStore/types';
 import { mendStoredState } from './mendState';
 import { createTokenGuard, markTokenless } from './sessionToken';
-import { createStateLayout, jsonLength, parseSingleBlob, ROOT_KEY } from './stateLayout';
+import { fromStoredListing, storedListing, type ListedForm } from './listing';
+import { createStateLayout, jsonLength, LISTED, parseSingleBlob, ROOT_KEY } from './stateLayout';
 import type { AppState } from './types';
 
 export const PERSIST_KEY = 'root';
@@ -70,6 +71,7 @@ export function createPersistence(deps: PersistenceDeps) {
   let legacyTakenToRecord = false;
   let keptCount = 0;
   let keptThisLoad = 0;
+  const listedChars = new WeakMap<object, number>();
 
   /** Keeps an unreadable stored text beside the state before anything is written over it. */
   async function keepUnreadable(key: string, text: string): Promise<boolean> {
@@ -105,16 +107,32 @@ export function createPersistence(deps: PersistenceDeps) {
     return true;
   }
 
-  const layout = createStateLayout(deps.storage, log, { keepUnreadable });
+  const layout = createStateLayout(deps.storage, log, {
+    keepUnreadable,
+    listing: storedListing,
+    readListing: fromStoredListing,
+  });
 
   // redux-persist hands over and takes back plain objects (no serialising): the layout writes
   // only what changed, on its own keys.
   const storage = {
     getItem: async (_key: string) => {
       keptThisLoad = 0;
-      const { state } = await layout.load();
+      const { state, listed } = await layout.load();
       if (keptThisLoad > 0) deps.notify?.(unreadableMessage(keptThisLoad));
-      return state ?? null;
+      if (!state || !listed) return state ?? null;
+      // The list from the index; `readRecords` hands over the records after the first draw.
+      const rows = listed.map((row) => row.listing as ListedForm);
+      // What the records add inside the list's brackets, for the rule on the state's size.
+      listedChars.set(
+        rows,
+        listed.reduce((sum, row) => sum + row.length, listed.length - 1),
+      );
+      const slice = (state.submissionReducer ?? {}) as Record<string, unknown>;
+      return {
+        ...state,
+        submissionReducer: { ...slice, pendingSubmissions: [], [LISTED]: rows },
+      };
     },
     setItem: async (_key: string, value: Record<string, unknown>) => {
       await guard.settle();
@@ -179,6 +197,16 @@ export function createPersistence(deps: PersistenceDeps) {
     }
   }
 
+  /** The state's JSON length as it would be with every pending record in it. */
+  function storedLength(state: Record<string, unknown>): number {
+    const slice = state.submissionReducer as Record<string, unknown> | undefined;
+    const rows = slice?.[LISTED] as object | undefined;
+    if (!slice || !rows) return jsonLength(state, layout.lengths());
+    const { [LISTED]: _rows, ...rest } = slice;
+    const bare = jsonLength({ ...state, submissionReducer: rest }, layout.lengths());
+    return bare + (listedChars.get(rows) ?? jsonLength(rows, layout.lengths()));
+  }
+
   /**
    * Chooses the state the store takes over: the file's, or the legacy store's when the file
    * holds next to nothing and the legacy state was never taken over before. The rule is
@@ -190,7 +218,7 @@ export function createPersistence(deps: PersistenceDeps) {
     // mended first, so that nothing below walks a value nested too deeply.
     const own = mendStoredState(await guard.restore(state), log);
     // Measured from the stored texts where they were read: nothing large is encoded again.
-    if (!emptyByLength(jsonLength(own, layout.lengths()), log)) return markTokenless(own);
+    if (!emptyByLength(storedLength(own), log)) return markTokenless(own);
     if (await legacyAlreadyTaken()) return markTokenless(own);
     log.log('file state is empty, looking in the legacy store');
     const legacy = await readLegacyState();
@@ -205,6 +233,19 @@ export function createPersistence(deps: PersistenceDeps) {
       return markTokenless(taken);
     }
     return markTokenless(own);
+  }
+
+  /**
+   * The pending records, when the load drew the list from the index (null when the load read
+   * them already); the user is told of any that did not read.
+   */
+  async function readRecords(): Promise<
+    AppState['submissionReducer']['pendingSubmissions'] | null
+  > {
+    keptThisLoad = 0;
+    const pending = await layout.records();
+    if (keptThisLoad > 0) deps.notify?.(unreadableMessage(keptThisLoad));
+    return pending as AppState['submissionReducer']['pendingSubmissions'] | null;
   }
 
   /** The state stored under "root", without loading it into the store. */
@@ -241,7 +282,7 @@ export function createPersistence(deps: PersistenceDeps) {
     };
   }
 
-  return { config, migrateStoredState, readStoredState, durability };
+  return { config, migrateStoredState, readStoredState, readRecords, durability, console: log };
 }
 
 function describe(error: unknown): string {

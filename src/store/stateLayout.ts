@@ -19,6 +19,16 @@ import type { ListableStorage } from '../platform/fileStorage/types';
  * written only when they change. The order travels with the records, so no list of every
  * identifier is rewritten on each save. Each key is written atomically by the storage.
  *
+ * The list index, "persist:root/index/<n>" (a few keys, a record's by a hash of its key), holds
+ * per record its key part, position, text length, earlier key and what the list draws of it
+ * (`LayoutHooks.listing`), so that a start draws the list before it reads any record. A record
+ * and its index key change in one transaction where the storage has them (the browser); else the
+ * record first, then the index: a cut in between leaves an index that lists a key no record
+ * holds, lacks one, or lags behind a record's content. The index is derived: a start whose index
+ * is missing, unreadable or names other keys than the records reads every record and writes it
+ * anew, and one whose listing lags behind a record finds it when the records are read, after the
+ * first draw, and writes it anew then.
+ *
  * Earlier builds kept everything in "persist:root" as one JSON text of per-slice JSON texts.
  * Such a state is read as it is, and the first write moves it: every record first, then the new
  * "persist:root" (the switch), then records left over from a cut move are removed. Until the
@@ -27,11 +37,26 @@ import type { ListableStorage } from '../platform/fileStorage/types';
 
 export const ROOT_KEY = 'persist:root';
 export const RECORD_PREFIX = `${ROOT_KEY}/pending/`;
+export const INDEX_PREFIX = `${ROOT_KEY}/index/`;
+const INDEX_KEYS = 16;
+const INDEX_LAYOUT = 1;
 const LAYOUT = 2;
 const SUBMISSIONS = 'submissionReducer';
 const PENDING = 'pendingSubmissions';
+/** The list index's rows in the submission slice while the records are not read; never stored. */
+export const LISTED = 'pendingListed';
+/** Records read in one storage request when the index drew the list first. */
+const READ_CHUNK = 100;
+/** Parsing stops for other work after this long (ms), so no task of the load is long. */
+const SLICE_MS = 12;
 
 type Persisted = Record<string, unknown>;
+
+/** A record's row in the list index: its place, and its text there. */
+interface RowEntry {
+  q: number;
+  text: string;
+}
 
 interface Written {
   /** The text of "persist:root" as stored, or null when it must be written. */
@@ -45,12 +70,32 @@ interface Written {
   records: Map<string, { ref: unknown; q: number; from?: string }>;
   /** Unreadable records that could not be kept aside: left where they are. */
   pinned: Set<string>;
+  /** The index rows by index key, then record key, as their texts; and each index key's text. */
+  index: Map<string, Map<string, RowEntry>>;
+  indexText: Map<string, string>;
+  /** Set when the index on disk is not known to be this one: every index key is written. */
+  indexStale: boolean;
+}
+
+/** A record of the list index, as a start reads it. */
+export interface IndexRow {
+  key: string;
+  q: number;
+  /** The length of the submission's stored text. */
+  length: number;
+  from?: string;
+  listing: unknown;
 }
 
 export interface LoadedState {
   state: Persisted | undefined;
   /** The compact JSON length of objects whose stored text was read, so nothing is re-encoded. */
   lengths: WeakMap<object, number>;
+  /**
+   * When the index drew the list: its rows in list order, and the state holds no pending list
+   * (`records` reads it). Null when the state holds every record.
+   */
+  listed: IndexRow[] | null;
 }
 
 export interface LayoutHooks {
@@ -59,6 +104,10 @@ export interface LayoutHooks {
    * and the text must stay where it is.
    */
   keepUnreadable(key: string, text: string): Promise<boolean | void>;
+  /** What the list index keeps of a submission beside its place (JSON); none: nothing. */
+  listing?(submission: unknown): unknown;
+  /** The listing as read back from the index; null when it is not one `listing` makes. */
+  readListing?(value: unknown): unknown;
 }
 
 /** The old single-text layout: one JSON record of per-slice JSON texts; null when it is not. */
@@ -179,6 +228,59 @@ function earlierKeys(list: readonly unknown[]): (string | null)[] {
   });
 }
 
+/** The index key that holds the row of a record. */
+export function indexKeyOf(key: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return `${INDEX_PREFIX}${h % INDEX_KEYS}`;
+}
+
+const INDEX_KEY_LIST = Array.from({ length: INDEX_KEYS }, (_, n) => `${INDEX_PREFIX}${n}`);
+
+/** One index key's text, its rows in list order; null when it holds none. */
+function indexText(rows: Map<string, RowEntry> | undefined): string | null {
+  if (!rows || rows.size === 0) return null;
+  const sorted = [...rows.values()].sort((a, b) => a.q - b.q);
+  return `{"index":${INDEX_LAYOUT},"rows":[${sorted.map((r) => r.text).join(',')}]}`;
+}
+
+/** The rows the index keys hold; null when any of them is not an index this build wrote. */
+function parseIndex(
+  entries: [string, string][],
+  readListing: (value: unknown) => unknown,
+): IndexRow[] | null {
+  const rows: IndexRow[] = [];
+  const seen = new Set<string>();
+  for (const [indexKey, text] of entries) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isRecord(parsed) || parsed.index !== INDEX_LAYOUT || !Array.isArray(parsed.rows)) {
+      return null;
+    }
+    for (const row of parsed.rows as unknown[]) {
+      if (!Array.isArray(row) || row.length !== 5) return null;
+      const [part, q, length, from, stored] = row as unknown[];
+      if (typeof part !== 'string' || typeof q !== 'number' || typeof length !== 'number') {
+        return null;
+      }
+      if (from !== 0 && typeof from !== 'string') return null;
+      const key = `${RECORD_PREFIX}${part}`;
+      const listing = readListing(stored);
+      if (listing === null || seen.has(key) || indexKeyOf(key) !== indexKey) return null;
+      seen.add(key);
+      rows.push({ key, q, length, from: from === 0 ? undefined : from, listing });
+    }
+  }
+  return rows.sort((a, b) => a.q - b.q);
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const now = () => globalThis.performance?.now?.() ?? Date.now();
+
 export function createStateLayout(
   storage: ListableStorage,
   log: DiagnosticConsole,
@@ -189,12 +291,133 @@ export function createStateLayout(
   let keyParts = new Map<string, string>();
   let queue: Promise<unknown> = Promise.resolve();
   let lengths = new WeakMap<object, number>();
+  /** The record keys to read, when the index drew the list and the records are not read yet. */
+  let unread: string[] | null = null;
+  // Without a listing there is no list index: the records alone, as earlier builds kept them.
+  const indexed = hooks.listing !== undefined;
+  const listing = hooks.listing ?? (() => 0);
 
   const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
     const next = queue.catch(() => undefined).then(job);
     queue = next;
     return next;
   };
+
+  const emptyWritten = (): Written => ({
+    root: null,
+    slices: new Map(),
+    records: new Map(),
+    pinned: new Set(),
+    index: new Map(),
+    indexText: new Map(),
+    indexStale: false,
+  });
+
+  const rowText = (key: string, q: number, length: number, from: string | undefined, s: unknown) =>
+    JSON.stringify([key.slice(RECORD_PREFIX.length), q, length, from ?? 0, listing(s) ?? 0]);
+
+  const rowsIn = (done: Written, indexKey: string) => {
+    let rows = done.index.get(indexKey);
+    if (!rows) {
+      rows = new Map();
+      done.index.set(indexKey, rows);
+    }
+    return rows;
+  };
+
+  /**
+   * Parses the stored records: the ones of this list take their place, the copy a cut move left
+   * under an earlier key is passed over, unreadable ones are kept aside. `written` learns what
+   * each key holds, with its index row.
+   */
+  async function adoptRecords(
+    stored: [string, string][],
+    state: Written,
+    found: WeakMap<object, number>,
+    adopt: boolean,
+    sliced: boolean,
+  ): Promise<{ pending: unknown[]; chars: number }> {
+    const parsed: { key: string; text: string; record: ReturnType<typeof parseRecord> }[] = [];
+    let start = now();
+    for (const [key, text] of stored) {
+      parsed.push({ key, text, record: parseRecord(text) });
+      if (sliced && now() - start > SLICE_MS) {
+        await pause();
+        start = now();
+      }
+    }
+    // The copy left under an earlier key by a move that a cut stopped before its removal.
+    const byKey = new Map(parsed.map((p) => [p.key, p.record]));
+    const superseded = new Set<string>();
+    for (const { record } of parsed) {
+      if (record?.from === undefined) continue;
+      const old = byKey.get(record.from);
+      if (old && idOf(old.s) === idOf(record.s)) superseded.add(record.from);
+    }
+    const entries: { q: number; s: unknown }[] = [];
+    let chars = 0;
+    state.index = new Map();
+    for (const { key, text, record } of parsed) {
+      if (superseded.has(key)) continue;
+      if (!record) {
+        if (adopt && (await hooks.keepUnreadable(key, text)) === false) state.pinned.add(key);
+        continue;
+      }
+      chars += text.length;
+      found.set(record.s as object, record.length);
+      const from = record.from !== undefined && byKey.has(record.from) ? record.from : undefined;
+      state.records.set(key, { ref: record.s, q: record.q, from });
+      rowsIn(state, indexKeyOf(key)).set(key, {
+        q: record.q,
+        text: rowText(key, record.q, record.length, from, record.s),
+      });
+      entries.push(record);
+      if (sliced && now() - start > SLICE_MS) {
+        await pause();
+        start = now();
+      }
+    }
+    entries.sort((a, b) => a.q - b.q);
+    return { pending: entries.map((e) => e.s), chars };
+  }
+
+  /** Writes every index key whose text differs from what is on disk; a failure only logs. */
+  async function syncIndex(done: Written): Promise<void> {
+    if (!indexed) return;
+    for (const indexKey of INDEX_KEY_LIST) {
+      const text = indexText(done.index.get(indexKey));
+      if (text === (done.indexText.get(indexKey) ?? null)) continue;
+      try {
+        if (text === null) await storage.removeItem(indexKey);
+        else await storage.setItem(indexKey, text);
+        if (text === null) done.indexText.delete(indexKey);
+        else done.indexText.set(indexKey, text);
+      } catch (error) {
+        log.warn(`the list index "${indexKey}" could not be written`, describe(error));
+        return;
+      }
+    }
+    done.indexStale = false;
+  }
+
+  /**
+   * The index path of a start: the rows of a complete index that names exactly the records on
+   * disk; null when there is none such, and the records are to be read.
+   */
+  async function readIndex(): Promise<{ rows: IndexRow[]; texts: [string, string][] } | null> {
+    if (!indexed) return null;
+    const texts = await storage.entries(INDEX_PREFIX);
+    if (texts.length === 0) return null;
+    const rows = parseIndex(texts, hooks.readListing ?? ((value) => value));
+    if (!rows || rows.length === 0) return null;
+    const onDisk = new Set((await storage.keys()).filter((k) => k.startsWith(RECORD_PREFIX)));
+    let expected = rows.length;
+    for (const row of rows) {
+      if (!onDisk.has(row.key)) return null;
+      if (row.from !== undefined && onDisk.has(row.from)) expected += 1;
+    }
+    return onDisk.size === expected ? { rows, texts } : null;
+  }
 
   /**
    * Reads the stored state. With `adopt`, this run's writes start from what was read, unreadable
@@ -203,10 +426,7 @@ export function createStateLayout(
   async function read(adopt: boolean): Promise<LoadedState> {
     const found = new WeakMap<object, number>();
     const rootText = await storage.getItem(ROOT_KEY);
-    const stored = await storage.entries(RECORD_PREFIX);
-    const keys = stored.map(([key]) => key);
-    const state: Written = { root: null, slices: new Map(), records: new Map(), pinned: new Set() };
-    for (const key of keys) state.records.set(key, { ref: null, q: 0 });
+    const state = emptyWritten();
 
     let slices: Persisted | null = null;
     let single = false;
@@ -220,33 +440,38 @@ export function createStateLayout(
       }
     }
 
+    // The list drawn from the index: the records are read later, by `records`.
+    const indexed = slices && !single ? await readIndex() : null;
+    if (slices && indexed) {
+      const submissions = isRecord(slices[SUBMISSIONS]) ? slices[SUBMISSIONS] : {};
+      const loaded = { ...slices, [SUBMISSIONS]: withoutPending(submissions) };
+      if (adopt) {
+        for (const row of indexed.rows) {
+          state.records.set(row.key, { ref: null, q: row.q, from: row.from });
+          if (row.from !== undefined) state.records.set(row.from, { ref: null, q: 0 });
+        }
+        for (const [indexKey, text] of indexed.texts) state.indexText.set(indexKey, text);
+        unread = [...state.records.keys()];
+        written = state;
+        lengths = found;
+        log.log(
+          `stored state "root": ${rootText?.length ?? 0} characters, ` +
+            `${indexed.rows.length} records listed by the index`,
+        );
+      }
+      return { state: loaded, lengths: found, listed: indexed.rows };
+    }
+
+    const stored = await storage.entries(RECORD_PREFIX);
+    const keys = stored.map(([key]) => key);
+    for (const key of keys) state.records.set(key, { ref: null, q: 0 });
+
     let pending: unknown[] | null = null;
     let recordChars = 0;
     if (!single) {
-      const entries: { q: number; s: unknown }[] = [];
-      const parsed = stored.map(([key, text]) => ({ key, text, record: parseRecord(text) }));
-      // The copy left under an earlier key by a move that a cut stopped before its removal.
-      const byKey = new Map(parsed.map((p) => [p.key, p.record]));
-      const superseded = new Set<string>();
-      for (const { record } of parsed) {
-        if (record?.from === undefined) continue;
-        const old = byKey.get(record.from);
-        if (old && idOf(old.s) === idOf(record.s)) superseded.add(record.from);
-      }
-      for (const { key, text, record } of parsed) {
-        if (superseded.has(key)) continue;
-        if (!record) {
-          if (adopt && (await hooks.keepUnreadable(key, text)) === false) state.pinned.add(key);
-          continue;
-        }
-        recordChars += text.length;
-        found.set(record.s as object, record.length);
-        const from = record.from !== undefined && byKey.has(record.from) ? record.from : undefined;
-        state.records.set(key, { ref: record.s, q: record.q, from });
-        entries.push(record);
-      }
-      entries.sort((a, b) => a.q - b.q);
-      pending = entries.map((e) => e.s);
+      const adopted = await adoptRecords(stored, state, found, adopt, false);
+      pending = adopted.pending;
+      recordChars = adopted.chars;
     }
 
     let loaded: Persisted | undefined;
@@ -259,6 +484,7 @@ export function createStateLayout(
     if (adopt) {
       written = state;
       lengths = found;
+      unread = null;
       if (rootText !== null || keys.length > 0) {
         const layout = single ? 'one text (moved at the next write)' : `${keys.length} records`;
         log.log(
@@ -266,28 +492,130 @@ export function createStateLayout(
             (single ? '' : ` of ${recordChars} characters`),
         );
       }
+      // Derived data: rebuilt from the records just read (a single text writes it when it moves).
+      if (single) state.indexStale = true;
+      else {
+        for (const [indexKey, text] of await storage.entries(INDEX_PREFIX)) {
+          state.indexText.set(indexKey, text);
+        }
+        await syncIndex(state);
+      }
     }
-    return { state: loaded, lengths: found };
+    return { state: loaded, lengths: found, listed: null };
+  }
+
+  /**
+   * After a start drawn from the index: reads the records in chunks, parsing in slices of time,
+   * and rewrites the index where it lags behind them. Null when the start read them already.
+   */
+  async function readRecords(): Promise<unknown[] | null> {
+    const keys = unread;
+    const done = written;
+    if (keys === null || done === null) return null;
+    const stored: [string, string][] = [];
+    for (let at = 0; at < keys.length; at += READ_CHUNK) {
+      const chunk = keys.slice(at, at + READ_CHUNK);
+      if (storage.entriesOf) stored.push(...(await storage.entriesOf(chunk)));
+      else {
+        const values = await Promise.all(chunk.map((key) => storage.getItem(key)));
+        chunk.forEach((key, i) => {
+          const value = values[i];
+          if (value !== null) stored.push([key, value]);
+        });
+      }
+    }
+    const found = new WeakMap<object, number>();
+    const { pending, chars } = await adoptRecords(stored, done, found, true, true);
+    const read = new Set(stored.map(([key]) => key));
+    // A record the index listed that no read found: nothing holds it any more.
+    for (const key of keys) if (!read.has(key)) done.records.delete(key);
+    lengths = found;
+    unread = null;
+    log.log(`${stored.length} pending records read after the first draw (${chars} characters)`);
+    await syncIndex(done);
+    return pending;
   }
 
   /** What the storage holds when this run has not read it: every key is to be written anew. */
   async function writtenSoFar(): Promise<Written> {
     if (written) return written;
-    const keys = (await storage.keys()).filter((k) => k.startsWith(RECORD_PREFIX));
-    written = {
-      root: null,
-      slices: new Map(),
-      records: new Map(keys.map((k) => [k, { ref: null, q: 0 }])),
-      pinned: new Set(),
-    };
+    const keys = await storage.keys();
+    written = emptyWritten();
+    for (const key of keys) {
+      if (key.startsWith(RECORD_PREFIX)) written.records.set(key, { ref: null, q: 0 });
+      // Not read: whatever it holds differs from what is written next.
+      if (key.startsWith(INDEX_PREFIX)) written.indexText.set(key, '');
+    }
+    written.indexStale = true;
     return written;
+  }
+
+  /**
+   * Writes a record (`text`) or removes it (null) with its index row, in one transaction where
+   * the storage has them; else the record first. A failure of the record's write rejects; a
+   * failure of the index's alone is logged, and the next write of that index key catches up.
+   */
+  async function put(done: Written, key: string, text: string | null, row: RowEntry | null) {
+    if (!indexed) {
+      if (text === null) await storage.removeItem(key);
+      else await storage.setItem(key, text);
+      return;
+    }
+    const indexKey = indexKeyOf(key);
+    const rows = rowsIn(done, indexKey);
+    const before = rows.get(key);
+    if (row) rows.set(key, row);
+    else rows.delete(key);
+    const next = indexText(rows);
+    const indexChanges = next !== (done.indexText.get(indexKey) ?? null);
+    const undo = () => {
+      if (before) rows.set(key, before);
+      else rows.delete(key);
+    };
+    if (storage.setMany && indexChanges) {
+      try {
+        await storage.setMany([
+          [key, text],
+          [indexKey, next],
+        ]);
+      } catch (error) {
+        undo();
+        throw error;
+      }
+    } else {
+      try {
+        if (text === null) await storage.removeItem(key);
+        else await storage.setItem(key, text);
+      } catch (error) {
+        undo();
+        throw error;
+      }
+      if (!indexChanges) return;
+      try {
+        if (next === null) await storage.removeItem(indexKey);
+        else await storage.setItem(indexKey, next);
+      } catch (error) {
+        log.warn(`the list index "${indexKey}" could not be written`, describe(error));
+        return;
+      }
+    }
+    if (next === null) done.indexText.delete(indexKey);
+    else done.indexText.set(indexKey, next);
   }
 
   /** Writes what changed since the last write: records, then "persist:root", then removals. */
   async function write(value: Persisted): Promise<void> {
     const done = await writtenSoFar();
     const submissions = isRecord(value[SUBMISSIONS]) ? value[SUBMISSIONS] : undefined;
-    const list = Array.isArray(submissions?.[PENDING]) ? (submissions[PENDING] as unknown[]) : [];
+    // The records are not read yet: the list in the state is not the stored one.
+    const listedOnly = submissions?.[LISTED] !== undefined;
+    // A state without the index's rows took the place of the one loaded (the legacy store's):
+    // it is the one to store, and the records are not to be handed over any more.
+    if (!listedOnly) unread = null;
+    const list =
+      !listedOnly && Array.isArray(submissions?.[PENDING])
+        ? (submissions[PENDING] as unknown[])
+        : [];
     if (keyParts.size > 2 * list.length + 100) keyParts = new Map();
     const keys = recordKeys(list, keyParts);
     // Only a record not found under its key may sit under a key of an earlier build.
@@ -314,9 +642,14 @@ export function createStateLayout(
       if (moved || (from !== undefined && from !== known?.from) || known?.ref !== list[i]) {
         let size = 0;
         try {
-          const text = recordText(q as number, JSON.stringify(list[i]), from);
+          const json = JSON.stringify(list[i]);
+          const text = recordText(q as number, json, from);
           size = text.length;
-          await storage.setItem(key, text);
+          const row = {
+            q: q as number,
+            text: rowText(key, q as number, json.length, from, list[i]),
+          };
+          await put(done, key, text, row);
           done.records.set(key, { ref: list[i], q: q as number, from });
         } catch (error) {
           // One record that cannot be written never keeps the others from disk.
@@ -348,12 +681,14 @@ export function createStateLayout(
       done.root = rootText;
     }
 
+    if (listedOnly) return;
     const kept = new Set([...keys, ...held, ...done.pinned]);
     for (const key of [...done.records.keys()]) {
       if (kept.has(key)) continue;
-      await storage.removeItem(key);
+      await put(done, key, null, null);
       done.records.delete(key);
     }
+    if (done.indexStale) await syncIndex(done);
   }
 
   return {
@@ -361,6 +696,11 @@ export function createStateLayout(
     load: () => enqueue(() => read(true)),
     /** The stored state, read without touching anything. */
     peek: () => enqueue(() => read(false)),
+    /**
+     * The pending list, when the load drew it from the index: read once, then null. Writes
+     * wait for it; until then they leave the records and the index as they are.
+     */
+    records: () => enqueue(readRecords),
     /** Lengths of the objects the last load read from their stored texts. */
     lengths: () => lengths,
     save: (value: Persisted) => enqueue(() => write({ ...value })),
@@ -373,15 +713,19 @@ export function createStateLayout(
       enqueue(async () => {
         const done = await writtenSoFar();
         for (const key of done.records.keys()) await storage.removeItem(key);
+        for (const key of (await storage.keys()).filter((k) => k.startsWith(INDEX_PREFIX))) {
+          await storage.removeItem(key);
+        }
         await storage.removeItem(ROOT_KEY);
-        written = { root: null, slices: new Map(), records: new Map(), pinned: new Set() };
+        written = emptyWritten();
+        unread = null;
       }),
   };
 }
 
-/** The submission slice as "persist:root" holds it: without the pending list. */
+/** The submission slice as "persist:root" holds it: without the pending list or its listing. */
 function withoutPending(slice: Record<string, unknown>): Record<string, unknown> {
-  const { [PENDING]: _list, ...rest } = slice;
+  const { [PENDING]: _list, [LISTED]: _listed, ...rest } = slice;
   return rest;
 }
 

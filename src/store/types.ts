@@ -1,6 +1,7 @@
 import type { Company, CompanyData, UserSession } from '../api';
 import type { ModelSelection, PositionLike, Submission } from '../records';
 import type { Identifier } from '../lib';
+import type { ListedForm } from './listing';
 
 export type StoredUser = UserSession;
 
@@ -38,6 +39,11 @@ export interface SubmissionState {
    * Absent in a state stored by an earlier build.
    */
   refusedSubmissions?: Record<string, number>;
+  /**
+   * While a start has drawn the list from its index and not yet read the records: the rows of
+   * every pending form, in list order, and `pendingSubmissions` is empty. Never stored.
+   */
+  pendingListed?: ListedForm[];
 }
 
 export interface GpsState {

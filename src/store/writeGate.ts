@@ -47,6 +47,13 @@ export function createWriteGate() {
         entries: async (prefix) => (await opened, storage.entries(prefix)),
         setItem: (key, value) => write(() => storage.setItem(key, value)),
         removeItem: (key) => write(() => storage.removeItem(key)),
+        ...(storage.entriesOf && {
+          entriesOf: async (keys: readonly string[]) => (await opened, storage.entriesOf!(keys)),
+        }),
+        ...(storage.setMany && {
+          setMany: (changes: readonly (readonly [string, string | null])[]) =>
+            write(() => storage.setMany!(changes)),
+        }),
       };
     },
   };

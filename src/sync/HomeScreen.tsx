@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSelector } from 'react-redux';
@@ -16,6 +16,7 @@ import { HomeBanners } from './HomeBanners';
 import { NewVersionPanel } from './NewVersionPanel';
 import { PendingList } from './PendingList';
 import { UploadOverlay } from './UploadOverlay';
+import { RecordsWait, useAfterRecords } from './useAfterRecords';
 import { useBackup } from './useBackup';
 import { useHomeLifecycle } from './useHomeLifecycle';
 import { useHomeList } from './useHomeList';
@@ -46,6 +47,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const timers = useLater();
   const list = useHomeList(timers, route?.params);
+  const records = useAfterRecords();
   const lifecycle = useHomeLifecycle(navigation, timers, list.updateList);
   const backup = useBackup();
   const upload = useUpload({
@@ -59,7 +61,10 @@ export function HomeScreen(props: HomeScreenProps) {
     timers,
     props.alert ?? defaultAlert,
     list.removeSubmission,
+    records.after,
   );
+  const submit = upload.submit;
+  const onSubmit = useCallback(() => records.after(submit), [records, submit]);
 
   if (!signedIn) return null;
   const count = list.pendingSubmissions.length;
@@ -80,6 +85,7 @@ export function HomeScreen(props: HomeScreenProps) {
           Backup
         </BusyButton>
       </Appbar>
+      <RecordsWait visible={records.waiting} />
       <HomeBanners
         navigation={navigation}
         sessionInvalid={sessionInvalid}
@@ -99,7 +105,7 @@ export function HomeScreen(props: HomeScreenProps) {
               mode="contained"
               icon="cloud-upload"
               loading={upload.submiting}
-              onPress={upload.submit}
+              onPress={onSubmit}
               style={styles.submit}
               testID="home-submit"
             >

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { contentColumn } from '../app/layout';
-import type { Submission } from '../records';
+import type { ListedForm } from '../store/listing';
 import { markOf } from '../store/slices/submissionReducer';
 import type { AppState } from '../store';
 import { PendingRow, rowHeight } from './PendingRow';
@@ -11,7 +11,7 @@ import type { PendingActions } from './usePendingActions';
 type RefusedMarks = AppState['submissionReducer']['refusedSubmissions'];
 
 export interface PendingListProps extends PendingActions {
-  submissions: Submission[];
+  submissions: ListedForm[];
   /** A new value at each rebuild of the list. */
   randomId: string;
   refusedMarks: RefusedMarks;
@@ -25,7 +25,7 @@ export const PendingList = memo(function PendingList({
   open,
   askToDelete,
 }: PendingListProps) {
-  const renderItem = useCallback<ListRenderItem<Submission>>(
+  const renderItem = useCallback<ListRenderItem<ListedForm>>(
     ({ item }) => (
       <PendingRow
         submission={item}
@@ -47,7 +47,7 @@ export const PendingList = memo(function PendingList({
     return starts;
   }, [submissions, refusedMarks]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Submission> | null | undefined, index: number) => ({
+    (_data: ArrayLike<ListedForm> | null | undefined, index: number) => ({
       length: offsets[index + 1] - offsets[index],
       offset: offsets[index],
       index,
@@ -64,15 +64,17 @@ export const PendingList = memo(function PendingList({
       getItemLayout={getItemLayout}
       style={styles.list}
       contentContainerStyle={contentColumn}
-      // Two screens either way: a fast fling still finds its rows drawn, and a change (a save, a
-      // removal during an upload) redraws and lays out about thirty cells rather than sixty.
-      windowSize={5}
+      // Rows of a known height are cheap to lay out: five screens either way, filled in batches
+      // of two screens each frame, keep rows under a flick of 300 px a frame.
+      windowSize={11}
+      maxToRenderPerBatch={24}
+      updateCellsBatchingPeriod={16}
       testID="home-list"
     />
   );
 });
 
-const keyOf = (item: Submission) => String(item.submissionId);
+const keyOf = (item: ListedForm) => String(item.submissionId);
 
 const styles = StyleSheet.create({
   list: {

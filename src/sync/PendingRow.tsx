@@ -1,17 +1,17 @@
 import React, { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Submission } from '../records';
 import { namesFromContent } from '../platform/focus';
-import { summaryOf } from './pendingList';
-import { hasFillError, INVALID_FORM_STATUS } from './upload';
+import type { ListedForm } from '../store/listing';
+import { INVALID_FORM_STATUS } from './upload';
 
 export interface PendingRowProps {
-  submission: Submission;
+  /** The row's listing: all it draws, read from the list index before the records are. */
+  submission: ListedForm;
   /** The status with which the server refused this submission in an earlier run, if it did. */
   refusedStatus?: number | null;
-  onPress(submission: Submission): void;
-  onLongPress(submission: Submission): void;
+  onPress(submission: ListedForm): void;
+  onLongPress(submission: ListedForm): void;
 }
 
 /** One pending submission: model and version, summary, date and time; error colours when a field is in error. */
@@ -56,11 +56,9 @@ export const PendingRow = memo(function PendingRow({
   onPress,
   onLongPress,
 }: PendingRowProps) {
-  const error = hasFillError(submission);
+  const { error, summary, modelName: name, modelVersion: version } = submission;
   const mark = markLine(refusedStatus);
   const refused = mark?.text ?? null;
-  const summary = summaryOf(submission);
-  const name = String(submission.modelName ?? '');
   return (
     <Pressable
       onPress={() => onPress(submission)}
@@ -71,7 +69,7 @@ export const PendingRow = memo(function PendingRow({
       accessibilityLabel={
         namesFromContent
           ? undefined
-          : `${name} v${String(submission.modelVersion ?? '')}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}${refused ? `, ${refused}` : ''}`
+          : `${name} v${version}, ${summary}, ${submission.date} ${submission.time}${error ? ', com erros' : ''}${refused ? `, ${refused}` : ''}`
       }
       accessibilityHint="Toque para editar; toque longo ou Delete para excluir"
       style={({ pressed }) => [
@@ -88,9 +86,7 @@ export const PendingRow = memo(function PendingRow({
           <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={[styles.version, error ? styles.errorText : null]}>
-            v{String(submission.modelVersion ?? '')}
-          </Text>
+          <Text style={[styles.version, error ? styles.errorText : null]}>v{version}</Text>
         </View>
         <Text style={[styles.side, error ? styles.errorText : null]}>{submission.date}</Text>
       </View>

@@ -40,6 +40,8 @@ export interface PruneDeps {
   projectNames?: readonly { id: unknown; name?: unknown }[];
   /** The forms of an upload under way, which are left alone; the app's own. */
   upload?: UploadScope;
+  /** Resolves once the store holds the pending records (a start reads them after drawing). */
+  recordsRead?: () => Promise<void>;
 }
 
 export interface CompanyRefreshDeps extends PruneDeps {
@@ -95,6 +97,7 @@ export async function updateSubmissions(
 ): Promise<number> {
   const log = deps.console ?? quiet;
   const upload = deps.upload ?? uploadScope;
+  await deps.recordsRead?.();
   const start = deps.getState();
   const companyId = start.companyReducer.company?.id;
   if (companyId === undefined) return 0;

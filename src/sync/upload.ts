@@ -2,6 +2,7 @@ import { buildSubmitBody, buildUploadBody } from '../api/builders';
 import type { SubmitBody, UploadBody } from '../api/records';
 import type { Submission } from '../records';
 import { deepCopy, type Identifier } from '../lib';
+import { hasFillError } from './pendingList';
 import { LOG_FILE } from '../services/errorLog';
 
 /**
@@ -150,11 +151,8 @@ export const initialUploadState: UploadState = {
   cursor: null,
 };
 
-/** A submission with any field holding an error is left out of the run. */
-export function hasFillError(submission: Submission): boolean {
-  const model = Array.isArray(submission?.model) ? submission.model : [];
-  return model.some((field) => Array.isArray(field?.e) && field.e.length > 0);
-}
+// A submission with any field holding an error is left out of the run.
+export { hasFillError } from './pendingList';
 
 /** The file names of every picture field, in field order and then entry order. */
 export function submissionPictureNames(submission: Submission): string[] {

@@ -244,12 +244,17 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
               return;
             }
             // A picture that a removed form lists goes only with that record.
-            return recoveryPictureNames(deps.documents).then(
+            const { documents } = deps;
+            return recoveryPictureNames(documents).then(
               (kept) => {
-                for (const name of effect.names) {
-                  if (kept.has(name)) continue;
-                  attempt(() => deps.documents.remove(name)).catch(() => {});
+                const free = effect.names.filter((name) => !kept.has(name));
+                if (free.length === 0) return;
+                // One transaction for the form's pictures where the directory can.
+                if (documents.removeMany) {
+                  attempt(() => documents.removeMany!(free)).catch(() => {});
+                  return;
                 }
+                for (const name of free) attempt(() => documents.remove(name)).catch(() => {});
               },
               () => log.log('upload: the removed forms could not be read; the pictures stay'),
             );

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { whenPendingRead } from '../store/buildStore';
 import type { AppState } from '../store/types';
 import type { BackupDeps } from './backup';
 import { backupDeps } from './backupDeps';
@@ -23,8 +24,12 @@ export function useBackup(
   const store = useStore<AppState>();
   const [backupLoading, setBackupLoading] = useState(false);
   const run = useMemo(() => createBackupRunner(deps, setBackupLoading, load), [deps, load]);
+  // Busy from the tap: a start reads the records after its first draw, and the backup waits.
   const onBackup = useCallback(() => {
-    void run(() => backupSourceFrom(store.getState()));
+    void run(async () => {
+      await whenPendingRead(store);
+      return backupSourceFrom(store.getState());
+    });
   }, [run, store]);
   return { backupLoading, onBackup };
 }

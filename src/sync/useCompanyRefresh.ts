@@ -7,6 +7,7 @@ import { diagnostics } from '../platform/console';
 import { documentFiles } from '../platform/documents';
 import { toast } from '../platform/toast';
 import type { AppAction, AppState } from '../store';
+import { whenPendingRead } from '../store/buildStore';
 import { updateCompany } from './companyRefresh';
 
 export interface CompanyRefreshRun {
@@ -33,6 +34,7 @@ export function useCompanyRefresh(navigation: ScreenNavigation) {
         toast,
         showMessages: run.showMessages,
         rebuildList: run.rebuildList,
+        recordsRead: () => whenPendingRead(store),
         resetToProjectChoice: () => resetRoot(navigation, 'SelectProjectScreen', { start: true }),
       }),
     [store, navigation],

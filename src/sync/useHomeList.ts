@@ -3,15 +3,17 @@ import { useStore } from 'react-redux';
 
 import { newId } from '../lib';
 import type { Submission } from '../records';
+import type { ListedForm } from '../store/listing';
 import { ActionCreators, type AppAction, type AppState } from '../store';
-import { sameEntries, visiblePending, withoutSubmission } from './pendingList';
+import { sameEntries, visibleListing, withoutSubmission } from './pendingList';
 import type { Later } from './useLater';
 
 /** Before each rebuild of the list (and between storing a selection and opening the form). */
 export const HOME_DELAY_MS = 150;
 
 export interface HomeList {
-  pendingSubmissions: Submission[];
+  /** The rows drawn: the listing of each visible pending submission. */
+  pendingSubmissions: ListedForm[];
   /** A new value at each rebuild, so the list draws again. */
   randomId: string;
   /** Each call is its own rebuild, reading the state tree when it fires. */
@@ -26,15 +28,16 @@ export interface HomeList {
  */
 export function useHomeList({ later, gone }: Later, routeParams: object | undefined): HomeList {
   const store = useStore<AppState, AppAction>();
-  // About to appear: the project's pending submissions, drawn at once. The stored records are
-  // never changed in place, so the list shares them rather than holding a copy of every form.
-  const [pendingSubmissions, setPendingSubmissions] = useState<Submission[]>(() =>
-    visiblePending(store.getState()),
+  // About to appear: the project's pending submissions, drawn at once (from the list index when
+  // the records are not read yet). The stored records are never changed in place, so the list
+  // shares their listings rather than holding a copy of every form.
+  const [pendingSubmissions, setPendingSubmissions] = useState<ListedForm[]>(() =>
+    visibleListing(store.getState()),
   );
   const [randomId, setRandomId] = useState(newId);
   // The list as last stored, so a rebuild can tell whether anything changed.
   const shown = useRef(pendingSubmissions);
-  const show = useCallback((list: Submission[]) => {
+  const show = useCallback((list: ListedForm[]) => {
     shown.current = list;
     setPendingSubmissions(list);
     setRandomId(newId());
@@ -42,7 +45,7 @@ export function useHomeList({ later, gone }: Later, routeParams: object | undefi
 
   const updateList = useCallback(() => {
     later(() => {
-      const next = visiblePending(store.getState());
+      const next = visibleListing(store.getState());
       // The same entries draw the same rows: the list and its key stay, and nothing redraws.
       if (!sameEntries(shown.current, next)) show(next);
     }, HOME_DELAY_MS);

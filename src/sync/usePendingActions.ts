@@ -3,16 +3,18 @@ import { useStore } from 'react-redux';
 
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import type { ShowAlert } from '../platform/alert';
-import type { Submission } from '../records';
-import { ActionCreators } from '../store';
+import { ActionCreators, type AppState } from '../store';
+import type { ListedForm } from '../store/listing';
+import { recordsOf } from './pendingList';
+import type { AfterRecords } from './useAfterRecords';
 import { HOME_DELAY_MS } from './useHomeList';
 import type { Later } from './useLater';
 
 export interface PendingActions {
-  /** A tap: the submission is selected and its form opened. */
-  open(submission: Submission): void;
+  /** A tap: the submission is selected and its form opened, once the records are read. */
+  open(submission: ListedForm): void;
   /** A long press or Delete: asks, then removes it. */
-  askToDelete(submission: Submission): void;
+  askToDelete(submission: ListedForm): void;
 }
 
 /** A row's handlers, stable, so that a row redraws only when its own submission or mark changes. */
@@ -21,25 +23,31 @@ export function usePendingActions(
   { later }: Later,
   showAlert: ShowAlert,
   removeSubmission: (submissionId: string) => Promise<void>,
+  records: AfterRecords['after'],
 ): PendingActions {
-  const { dispatch } = useStore();
+  const store = useStore<AppState>();
+  const { dispatch } = store;
   const open = useCallback(
-    (submission: Submission) => {
-      dispatch(ActionCreators.onSelectModel({ model: submission }));
-      // The route carries the selection too: a refresh in between clears the stored one.
-      later(
-        () =>
-          (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
-            selection: submission,
-          }),
-        HOME_DELAY_MS,
-      );
-    },
-    [dispatch, later, navigation],
+    (row: ListedForm) =>
+      records(() => {
+        const [submission] = recordsOf([row], store.getState());
+        // Gone meanwhile (sent, pruned): nothing to open.
+        if (!submission) return;
+        dispatch(ActionCreators.onSelectModel({ model: submission }));
+        // The route carries the selection too: a refresh in between clears the stored one.
+        later(
+          () =>
+            (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
+              selection: submission,
+            }),
+          HOME_DELAY_MS,
+        );
+      }),
+    [dispatch, later, navigation, records, store],
   );
 
   const askToDelete = useCallback(
-    (submission: Submission) =>
+    (submission: ListedForm) =>
       showAlert(
         'Deseja excluir o formulário selecionado?',
         'Esta ação não poderá ser desfeita',
@@ -48,12 +56,12 @@ export function usePendingActions(
           {
             text: 'Excluir',
             style: 'destructive',
-            onPress: () => void removeSubmission(submission.submissionId),
+            onPress: () => records(() => void removeSubmission(submission.submissionId)),
           },
         ],
         { cancelable: true },
       ),
-    [showAlert, removeSubmission],
+    [showAlert, removeSubmission, records],
   );
   return { open, askToDelete };
 }

@@ -15,7 +15,9 @@ import type { ToastService } from '../platform/toast/types';
 import { createErrorLog } from '../services/errorLog';
 import { ActionCreators } from '../store/actions';
 import { durabilityOf } from '../store/buildStore';
+import type { ListedForm } from '../store/listing';
 import type { AppState } from '../store/types';
+import { recordsOf } from './pendingList';
 import type { SnackbarName, UploadState } from './upload';
 import { createUploadApi } from './uploadApi';
 import {
@@ -28,8 +30,8 @@ import {
 const KEEP_AWAKE_TAG = 'upload-run';
 
 export interface UseUploadArgs {
-  /** The visible list; a run copies it when it starts. */
-  pendingSubmissions: readonly Submission[];
+  /** The visible list (its rows); a run takes their records when it starts. */
+  pendingSubmissions: readonly ListedForm[];
   documents: DocumentFiles;
   /** The home screen's removal: the store and its visible list. */
   removeSubmission(submissionId: string, sent: Submission): Promise<void> | void;
@@ -101,7 +103,7 @@ function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
       const { company, selectedProject } = store.getState().companyReducer;
       if (!company || selectedProject === null) return;
       void runner.submit({
-        submissions: args.pendingSubmissions,
+        submissions: recordsOf(args.pendingSubmissions, store.getState()),
         companyId: company.id,
         projectId: selectedProject,
         backend: backend(),

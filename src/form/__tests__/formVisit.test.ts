@@ -5,7 +5,7 @@ import { createFakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import type { FormField, Submission } from '../../records';
 import { ActionCreators as A } from '../../store/actions';
-import { buildStore, durabilityOf, type StorePair } from '../../store/buildStore';
+import { buildStore, durabilityOf, whenPendingRead, type StorePair } from '../../store/buildStore';
 import { RECORD_PREFIX } from '../../store/stateLayout';
 import { createDraftWriter, readDraft, type FormDraft } from '../draft';
 import { changeTextValue } from '../entry';
@@ -72,6 +72,7 @@ async function started(storage: ReturnType<typeof faultyStorage>['storage']): Pr
     console: createRecordingConsole(),
   });
   for (let i = 0; i < 50 && !pair.persistor.getState().bootstrapped; i += 1) await tick();
+  await whenPendingRead(pair.store);
   return pair;
 }
 

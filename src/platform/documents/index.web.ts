@@ -1,4 +1,4 @@
-import { idbRequest, STORES } from '../idb';
+import { idbRequest, idbTransaction, STORES } from '../idb';
 import { documentName, type DocumentFiles } from './types';
 
 // In the browser the document directory is the IndexedDB store "documents": one record per
@@ -136,6 +136,13 @@ export const documentFiles = {
   remove: async (name) => {
     const key = documentName(name);
     await idbRequest(STORES.documents, 'readwrite', (s) => s.delete(key));
+  },
+  // The pictures of one form go in one transaction rather than one each.
+  removeMany: async (names) => {
+    await idbTransaction(STORES.documents, 'readwrite', (s) => {
+      for (const name of names) s.delete(documentName(name));
+      return () => undefined;
+    });
   },
   displayUri: async (name) => {
     const bytes = await readStored(name);

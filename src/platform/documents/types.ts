@@ -27,6 +27,8 @@ export interface DocumentFiles {
   appendText(name: string, text: string): Promise<void>;
   /** Deletes the file; a missing file is no failure. */
   remove(name: string): Promise<void>;
+  /** Deletes several files in one transaction, where the storage has them (the browser). */
+  removeMany?(names: readonly string[]): Promise<void>;
   /**
    * An address an image view can show, or null when the file does not exist. On the web it is
    * an object URL: hand it to `releaseDisplayUri` once it is no longer shown.

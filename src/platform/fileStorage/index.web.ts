@@ -36,6 +36,24 @@ export const fileStorage = {
           .filter(isTextEntry);
     });
   },
+  entriesOf: (keys) =>
+    idbTransaction(STORES.files, 'readonly', (s) => {
+      const requests = keys.map((key) => s.get(key));
+      return () =>
+        keys.flatMap((key, i): [string, string][] => {
+          const value: unknown = requests[i].result;
+          return typeof value === 'string' ? [[key, value]] : [];
+        });
+    }),
+  // A record and its list index change together, or neither does.
+  setMany: (changes) =>
+    idbTransaction(STORES.files, 'readwrite', (s) => {
+      for (const [key, value] of changes) {
+        if (value === null) s.delete(key);
+        else s.put(value, key);
+      }
+      return () => undefined;
+    }),
 } satisfies ListableStorage;
 
 function isTextEntry(entry: [IDBValidKey, unknown]): entry is [string, string] {

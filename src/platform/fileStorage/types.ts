@@ -11,6 +11,13 @@ export interface ListableStorage extends KeyValueStorage {
   keys(): Promise<string[]>;
   /** Every key beginning with `prefix`, with its value, read in one go where the storage can. */
   entries(prefix: string): Promise<[string, string][]>;
+  /** The keys given that hold a value, with it, read in one go. */
+  entriesOf?(keys: readonly string[]): Promise<[string, string][]>;
+  /**
+   * Writes (a text) and removes (null) several keys in one transaction: all of them or none.
+   * Absent where the storage cannot, and the caller orders single writes instead.
+   */
+  setMany?(changes: readonly (readonly [string, string | null])[]): Promise<void>;
 }
 
 /** The few file operations an atomic storage needs, over one folder. Each completes before it resolves. */

@@ -9,6 +9,7 @@ import { documentFiles as defaultDocuments } from '../../platform/documents';
 import type { DocumentFiles } from '../../platform/documents/types';
 import { toast } from '../../platform/toast';
 import type { AppAction, AppState } from '../../store';
+import { pendingEntries, whenPendingRead } from '../../store/buildStore';
 import { backupDeps as defaultBackupDeps } from '../../sync/backupDeps';
 import type { BackupDeps } from '../../sync/backup';
 import { createBackupRunner, type RunBackup } from '../../sync/backupRunner';
@@ -48,7 +49,7 @@ export function RemovedForms(props: RemovedFormsProps) {
   const store = useStore<AppState, AppAction>();
   const company = useSelector((state: AppState) => state.companyReducer.company);
   const owner = useSelector(storedOwner);
-  const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
+  const pending = useSelector(pendingEntries);
   const [records, setRecords] = useState<RecoveryRecord[]>([]);
   const [open, setOpen] = useState(false);
   const [backupLoading, setBackupLoading] = useState(false);
@@ -82,6 +83,8 @@ export function RemovedForms(props: RemovedFormsProps) {
     if (restoring) return;
     setRestoring(recordKey(record));
     try {
+      // Put back beside the records: before they are read, the list in the store is empty.
+      await whenPendingRead(store);
       const outcome = await putBack(record, {
         documents,
         getState: store.getState,

@@ -13,6 +13,7 @@ import { preloadSignedIn } from '../../navigation/screens';
 import { alert } from '../../platform/alert';
 import { clearToast } from '../../platform/toast';
 import type { AppState } from '../../store';
+import { pendingRead, whenPendingRead } from '../../store/buildStore';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
 import { useHardwareBack } from '../workspace/useHardwareBack';
@@ -84,6 +85,8 @@ export function LoginScreen({
       }
       return;
     }
+    // The owners are the records': a start reads them after its first draw.
+    await whenPendingRead(store);
     if (attempt !== latestLogin.current || !mounted.current) return;
     const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
     if (next.refused) {
@@ -125,8 +128,15 @@ export function LoginScreen({
     else await doLogin(body);
   };
 
-  const emailSignIn = () => {
+  const emailSignIn = async () => {
     if (emailLoadingRef.current) return;
+    if (!pendingRead(store.getState())) {
+      // Busy while the records the owner check looks at are read.
+      setSignInBusy(true);
+      await whenPendingRead(store);
+      if (!mounted.current) return;
+      setSignInBusy(false);
+    }
     const refusal = otherUserRefusal(store.getState(), email);
     if (refusal !== null) {
       alert(SIGN_IN_AGAIN_TITLE, refusal, [{ text: 'OK' }], { cancelable: true });

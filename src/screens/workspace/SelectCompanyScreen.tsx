@@ -8,6 +8,7 @@ import { LARGE_LABEL } from '../../app/layout';
 import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
+import { pendingEntries } from '../../store/buildStore';
 import { LoginBackground, WhiteLogo } from '../session/LoginBackground';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout, useLogoutRunning } from './logout';
@@ -29,7 +30,8 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   // Only what the page draws: a position fix or an upload step leaves it as it is.
   const token = useSelector((state: AppState) => state.loginReducer.user?.token ?? '');
   const sessionInvalid = useSelector((state: AppState) => state.loginReducer.sessionInvalid);
-  const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
+  // Counted from the list index too, before the records are read.
+  const pending = useSelector(pendingEntries);
   const [loadingCompanies, setLoadingCompanies] = useState(true);
   const [loadingCompany, setLoadingCompany] = useState(false);
   const [listFailure, setListFailure] = useState<string | null>(null);

@@ -8,6 +8,7 @@ import { LARGE_LABEL } from '../../app/layout';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { Identifier } from '../../lib';
 import { ActionCreators, type AppState } from '../../store';
+import { pendingEntries } from '../../store/buildStore';
 import { LoginBackground } from '../session/LoginBackground';
 import { logout, useLogoutRunning } from './logout';
 import { countForProject } from './pendingCounts';
@@ -27,7 +28,8 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
   const store = useStore<AppState>();
   // Only what the page draws: a position fix or an upload step leaves it as it is.
   const company = useSelector((state: AppState) => state.companyReducer.company);
-  const pending = useSelector((state: AppState) => state.submissionReducer.pendingSubmissions);
+  // Counted from the list index too, before the records are read.
+  const pending = useSelector(pendingEntries);
   // While the logout call runs, nothing here takes a press.
   const locked = useLogoutRunning();
   const start = Boolean(route.params?.start);

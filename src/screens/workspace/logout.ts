@@ -5,6 +5,7 @@ import { resetRoot, type ScreenNavigation } from '../../navigation/navigationAct
 import { alert } from '../../platform/alert';
 import { diagnostics } from '../../platform/console';
 import type { AppState } from '../../store';
+import { pendingRead, whenPendingRead } from '../../store/buildStore';
 
 export const LOGOUT_DELAY_MS = 750;
 
@@ -103,6 +104,8 @@ export interface LogoutRequest {
  */
 export async function logout(request: LogoutRequest): Promise<LogoutOutcome> {
   const { navigation, store, onLogout } = request;
+  // A start reads the records after its first draw: the count is theirs.
+  if (!pendingRead(store.getState())) await whenPendingRead(store);
   const before = pendingCount(store);
   if (before > 0) {
     refuseLogout(before);

@@ -5,7 +5,7 @@ import { createMemoryStorage, type MemoryStorage } from '../../platform/fileStor
 import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
-import { buildStore, type StorePair } from '../configureStore';
+import { buildStore, whenPendingRead, type StorePair } from '../configureStore';
 import {
   createPersistence,
   isStateEmpty,
@@ -50,6 +50,7 @@ async function loaded(pair: StorePair): Promise<StorePair> {
       });
     });
   }
+  await whenPendingRead(pair.store);
   return pair;
 }
 

@@ -4,7 +4,7 @@ import { createFaultyFiles, type FaultyFiles } from '../../platform/fileStorage/
 import { createFakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault, type MemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
-import { buildStore, type StorePair } from '../configureStore';
+import { buildStore, whenPendingRead, type StorePair } from '../configureStore';
 import { makeSubmission } from '../fakeSubmissions';
 import type { StoredSubmission } from '../types';
 
@@ -37,6 +37,7 @@ function depsOver(files: FaultyFiles, vault: MemoryVault) {
 
 async function loaded(pair: StorePair): Promise<StorePair> {
   while (!pair.persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+  await whenPendingRead(pair.store);
   await pair.persistor.flush();
   return pair;
 }

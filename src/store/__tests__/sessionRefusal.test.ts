@@ -5,7 +5,7 @@ import { createFakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { createRecordingToast } from '../../platform/toast/fake';
 import { ActionCreators as A } from '../actions';
-import { buildStore, type StorePair } from '../configureStore';
+import { buildStore, whenPendingRead, type StorePair } from '../configureStore';
 import { wireSessionRefusal } from '../sessionRefusal';
 
 const ana = { id: 1, name: 'Ana', email: 'ana@x', token: 'tok-new' };
@@ -25,6 +25,7 @@ async function bootstrapped(pair: StorePair): Promise<StorePair> {
     pair.persistor.subscribe(check);
     check();
   });
+  await whenPendingRead(pair.store);
   return pair;
 }
 

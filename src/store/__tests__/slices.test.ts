@@ -85,6 +85,7 @@ describe('ActionCreators', () => {
     onRemoveSubmission: 'REMOVE_SUBMISSION',
     onGenerateSubmissions: 'GENERATE_SUBMISSIONS',
     onSubmissionRefused: 'SUBMISSION_REFUSED',
+    onPendingRead: 'PENDING_READ',
     onUpdateGps: 'GPS_UPDATE',
     onGpsGranted: 'GPS_GRANTED',
   };

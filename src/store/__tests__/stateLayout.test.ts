@@ -9,10 +9,10 @@ import type { ListableStorage } from '../../platform/fileStorage/types';
 import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
-import { buildStore, type StorePair } from '../buildStore';
+import { buildStore, durabilityOf, whenPendingRead, type StorePair } from '../buildStore';
 import { makeSubmission } from '../fakeSubmissions';
 import { LEGACY_TAKEN_KEY } from '../persistence';
-import { createStateLayout, jsonLength, RECORD_PREFIX, ROOT_KEY } from '../stateLayout';
+import { createStateLayout, indexKeyOf, jsonLength, RECORD_PREFIX, ROOT_KEY } from '../stateLayout';
 import type { StoredSubmission } from '../types';
 
 const user = { token: 'tok-campo-9', name: 'Ana Souza', email: 'ana@example.org' };
@@ -46,6 +46,7 @@ function deps(storage: ListableStorage, legacy: FakeLegacyStore = createFakeLega
 
 async function started(pair: StorePair): Promise<StorePair> {
   while (!pair.persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+  await whenPendingRead(pair.store);
   await pair.persistor.flush();
   return pair;
 }
@@ -71,6 +72,9 @@ const oldState = {
   _persist: { version: -1, rehydrated: true },
 };
 
+/** The list index key of a record, as the write logs below name it. */
+const indexOf = (part: string) => indexKeyOf(`${RECORD_PREFIX}${part}`).replace(ROOT_KEY, 'root');
+
 describe('the layout of the stored state', () => {
   async function withPending(count: number) {
     const { storage, log } = counting();
@@ -89,18 +93,19 @@ describe('the layout of the stored state', () => {
     [
       'a new submission',
       (p: StorePair) => p.store.dispatch(A.onUpdateSubmission({ submissionData: sub(9) })),
-      ['set s000000009'],
+      ['set s000000009', `set ${indexOf('s000000009')}`],
     ],
     [
       'a changed submission',
       (p: StorePair) =>
         p.store.dispatch(A.onUpdateSubmission({ submissionData: { ...sub(2), time: '23:59' } })),
-      ['set s000000002'],
+      ['set s000000002', `set ${indexOf('s000000002')}`],
     ],
     [
       'a removal',
       (p: StorePair) => p.store.dispatch(A.onRemoveSubmission({ submissionId: 's000000003' })),
-      ['remove s000000003'],
+      // Its index key held its row alone.
+      ['remove s000000003', `remove ${indexOf('s000000003')}`],
     ],
     [
       'a project choice',
@@ -441,4 +446,134 @@ describe('record keys', () => {
       expect(await loadIds(storage)).toEqual(['a~2', sub(3).submissionId]);
     },
   );
+});
+
+describe('the list index', () => {
+  const INDEX = `${ROOT_KEY}/index/`;
+  const indexOn = (memory: MemoryStorage) =>
+    new Map([...memory.items].filter(([key]) => key.startsWith(INDEX)));
+
+  /** A signed-in day with five pending forms, stored; and the index a write of it made. */
+  async function day() {
+    const memory = createMemoryStorage();
+    const pair = await started(buildStore(deps(memory)));
+    pair.store.dispatch(A.onLogin(user));
+    for (let i = 1; i <= 5; i += 1) {
+      pair.store.dispatch(A.onUpdateSubmission({ submissionData: sub(i) }));
+    }
+    await pair.persistor.flush();
+    return { memory, index: indexOn(memory), was: pendingIds(pair) };
+  }
+
+  /** A start over `memory`, noting which record keys were read before the store was ready. */
+  async function start(memory: MemoryStorage) {
+    const read: string[] = [];
+    const noted = (key: string) => key.startsWith(RECORD_PREFIX) && read.push(key);
+    const storage: ListableStorage = {
+      ...memory,
+      getItem: async (key) => (noted(key), memory.getItem(key)),
+      entries: async (prefix) => {
+        const found = await memory.entries(prefix);
+        found.forEach(([key]) => noted(key));
+        return found;
+      },
+    };
+    const pair = buildStore(deps(storage));
+    while (!pair.persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+    const atFirstDraw = { read: [...read], state: pair.store.getState().submissionReducer };
+    await whenPendingRead(pair.store);
+    await pair.persistor.flush();
+    return { pair, atFirstDraw };
+  }
+
+  test('a start draws the rows from the index and reads the records only afterwards', async () => {
+    const { memory, was } = await day();
+    const { pair, atFirstDraw } = await start(memory);
+    expect(atFirstDraw.read).toEqual([]);
+    expect(atFirstDraw.state.pendingSubmissions).toEqual([]);
+    expect(atFirstDraw.state.pendingListed?.map((row) => row.submissionId)).toEqual(was);
+    expect(atFirstDraw.state.pendingListed?.[0]).toMatchObject({
+      modelName: 'Visita domiciliar',
+      summary: 'Pergunta 1: Nome do morador: Resposta 1-0 Rua das Flores, 1',
+      date: '05/03/2026',
+      error: false,
+      pictures: 0,
+    });
+    expect(pendingIds(pair)).toEqual(was);
+    expect(pair.store.getState().submissionReducer.pendingListed).toBeUndefined();
+  });
+
+  test.each([
+    ['missing', (m: MemoryStorage) => [...indexOn(m).keys()].forEach((k) => m.items.delete(k))],
+    ['unreadable', (m: MemoryStorage) => m.items.set([...indexOn(m).keys()][0], '{"index":1,"ro')],
+    [
+      'without a record stored behind its back',
+      (m: MemoryStorage) =>
+        m.items.set(`${RECORD_PREFIX}s000000009`, JSON.stringify({ q: 99, s: sub(9) })),
+    ],
+    [
+      'naming a record that is gone',
+      (m: MemoryStorage) => m.items.delete(`${RECORD_PREFIX}s000000002`),
+    ],
+  ])('an index %s: the start reads every record and writes the index anew', async (_n, spoil) => {
+    const { memory } = await day();
+    spoil(memory);
+    const onDisk = [...memory.items.keys()].filter((k) => k.startsWith(RECORD_PREFIX)).sort();
+    const { pair, atFirstDraw } = await start(memory);
+    expect(atFirstDraw.read.sort()).toEqual(onDisk);
+    expect(atFirstDraw.state.pendingListed).toBeUndefined();
+    const ids = pendingIds(pair);
+    expect(ids).toHaveLength(onDisk.length);
+    // The index now is the one a write of that list makes.
+    const fresh = createMemoryStorage();
+    const again = await started(buildStore(deps(fresh)));
+    again.store.dispatch(A.onLogin(user));
+    pair.store
+      .getState()
+      .submissionReducer.pendingSubmissions.forEach((s) =>
+        again.store.dispatch(A.onUpdateSubmission({ submissionData: s })),
+      );
+    await again.persistor.flush();
+    const rows = (m: Map<string, string>) =>
+      [...m.values()].flatMap((t) =>
+        (JSON.parse(t) as { rows: unknown[][] }).rows.map((r) => [r[0], r[4]]),
+      );
+    expect(rows(indexOn(memory)).sort()).toEqual(rows(indexOn(fresh)).sort());
+  });
+
+  test('an index that lags behind a record (a cut between the two writes) is caught up once the records are read', async () => {
+    const { memory, index } = await day();
+    const key = `${RECORD_PREFIX}s000000003`;
+    const edited = { ...sub(3), model: [{ id: 1, t: 'text', q: 'Nome', v: 'Casa nova', e: [] }] };
+    const record = JSON.parse(memory.items.get(key) as string) as { q: number };
+    memory.items.set(key, JSON.stringify({ q: record.q, s: edited }));
+    const { pair, atFirstDraw } = await start(memory);
+    const row = (list?: { submissionId: string; summary: string }[]) =>
+      list?.find((r) => r.submissionId === 's000000003')?.summary;
+    expect(row(atFirstDraw.state.pendingListed)).toBe(
+      'Pergunta 1: Nome do morador: Resposta 3-0 Rua das Flores, 3',
+    );
+    const held = pair.store.getState().submissionReducer.pendingSubmissions[2];
+    expect(held.model[0].v).toBe('Casa nova');
+    expect(indexOn(memory)).not.toEqual(index);
+    const next = await start(memory);
+    expect(row(next.atFirstDraw.state.pendingListed)).toBe('Nome: Casa nova');
+  });
+
+  test('a save made before the records are read is held until they are, and nothing is lost', async () => {
+    const { memory, was } = await day();
+    const pair = buildStore(deps(memory));
+    while (!pair.persistor.getState().bootstrapped) await new Promise((r) => setTimeout(r, 0));
+    expect(pair.store.getState().submissionReducer.pendingListed).toHaveLength(5);
+    const seventh = sub(7);
+    pair.store.dispatch(A.onUpdateSubmission({ submissionData: seventh }));
+    pair.store.dispatch(A.onRemoveSubmission({ submissionId: 's000000001' }));
+    // The look at the disk waits for the records, and then for the held save.
+    await expect(durabilityOf(pair.store).saved(seventh)).resolves.toBe(true);
+    await whenPendingRead(pair.store);
+    await pair.persistor.flush();
+    const expected = [...was.slice(1), 's000000007'];
+    expect(pendingIds(pair)).toEqual(expected);
+    expect(pendingIds((await start(memory)).pair)).toEqual(expected);
+  });
 });

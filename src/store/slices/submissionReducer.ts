@@ -80,6 +80,10 @@ export const submissionReducer = createReducer<SubmissionState>(initialSubmissio
     });
     return { ...state, refusedSubmissions: marks };
   },
+  [T.PENDING_READ]: (state, action: ActionOf<typeof T.PENDING_READ>) => {
+    const { pendingListed: _rows, ...rest } = state;
+    return { ...rest, pendingSubmissions: action.payload.pending };
+  },
   [T.LOGOUT_SUCCESS]: (state) => {
     const { refusedSubmissions: _marks, ...rest } = state;
     return { ...rest, pendingSubmissions: [] };

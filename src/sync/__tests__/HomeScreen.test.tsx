@@ -19,8 +19,10 @@ import type { MemoryDocuments } from '../../platform/documents/fake';
 import { position, type FakeLocation } from '../../platform/location/fake';
 import type { RecordingToast } from '../../platform/toast/fake';
 import { ActionCreators } from '../../store';
+import { listingOf } from '../../store/listing';
 import { ConnectedHomeScreen } from '../HomeScreen';
-import { summaryOf } from '../pendingList';
+import { RECORDS_WAIT_TEXT } from '../useAfterRecords';
+import * as rows from '../PendingRow';
 import { ERROR_RED } from '../PendingRow';
 import { readRecoveryRecords } from '../recovery';
 import { STORAGE_LOW_MESSAGE, storageNotice } from '../storageNotice';
@@ -42,10 +44,20 @@ const mockServer = {
   uploadLog: jest.fn(async () => ({})),
 };
 jest.mock('../uploadApi', () => ({ createUploadApi: () => mockServer }));
-// Each row works out its summary once per drawing: the calls tell which rows were drawn.
-jest.mock('../pendingList', () => {
-  const actual = jest.requireActual('../pendingList');
-  return { ...actual, summaryOf: jest.fn(actual.summaryOf) };
+// Each drawing of a row is noted: the calls tell which rows were drawn.
+jest.mock('../PendingRow', () => {
+  const actual = jest.requireActual('../PendingRow');
+  const { memo } = jest.requireActual('react');
+  const draw = actual.PendingRow.type;
+  const rowDrawn = jest.fn();
+  return {
+    ...actual,
+    rowDrawn,
+    PendingRow: memo((props: { submission: { submissionId: string } }) => {
+      rowDrawn(props.submission.submissionId);
+      return draw(props);
+    }),
+  };
 });
 jest.mock('../../platform/location', () => ({
   location: jest.requireActual('../../platform/location/fake').createFakeLocation(),
@@ -226,9 +238,10 @@ describe('the pending list', () => {
 });
 
 type Store = ReturnType<typeof renderWithStore>['store'];
+const { rowDrawn } = rows as unknown as { rowDrawn: jest.Mock<void, [string]> };
 
 describe('what a change draws again', () => {
-  const drawnRows = () => jest.mocked(summaryOf).mock.calls.map(([s]) => s.submissionId);
+  const drawnRows = () => rowDrawn.mock.calls.map(([id]) => id);
   const save = (submission: Partial<Submission>) =>
     ActionCreators.onUpdateSubmission({ submissionData: submission as Submission });
 
@@ -236,7 +249,7 @@ describe('what a change draws again', () => {
     const utils = await open({ pending: [entry('a'), entry('b'), entry('c')] });
     await settle();
     expect(drawnRows()).toEqual(expect.arrayContaining(['a', 'b', 'c']));
-    jest.mocked(summaryOf).mockClear();
+    rowDrawn.mockClear();
     return utils;
   }
 
@@ -560,4 +573,58 @@ test('the low-space notice shows on the home tab once, until closed', async () =
   expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
   act(() => storageNotice.raise());
   expect(screen.queryByText(STORAGE_LOW_MESSAGE)).toBeNull();
+});
+
+describe('a start drawn from the list index, before the records are read', () => {
+  /** The state a start hands over when the index drew the list: rows, and no records yet. */
+  async function openListed(pending: Partial<Submission>[]) {
+    const state = buildState({ user: USER, company: COMPANY, selectedProject: 7 });
+    const records = pending as Submission[];
+    // Rows of their own, as read from the index: not the records' listings.
+    const listed = records.map((s) => ({ ...listingOf(s) }));
+    const navigation = fakeNavigation();
+    const utils = renderWithStore(<ConnectedHomeScreen navigation={navigation} />, {
+      ...state,
+      submissionReducer: { pendingSubmissions: [], pendingListed: listed },
+    });
+    await flush();
+    const read = () =>
+      act(() => void utils.store.dispatch(ActionCreators.onPendingRead({ pending: records })));
+    return { navigation, read, ...utils };
+  }
+
+  test('the rows draw at once; a tap waits, says so, and opens the record once it is read', async () => {
+    const { navigation, read, store } = await openListed([entry('a'), entry('b')]);
+    expect(title()).toHaveTextContent('Preenchimentos (2)');
+    expect(screen.getByTestId('pending-b')).toHaveTextContent('Nome: Casa b', { exact: false });
+    expect(screen.queryByTestId('home-records-wait')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('pending-b'));
+    expect(screen.getByTestId('home-records-wait')).toHaveTextContent(RECORDS_WAIT_TEXT);
+    act(() => jest.advanceTimersByTime(150));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    read();
+    await flush();
+    act(() => jest.advanceTimersByTime(150));
+    const selected = store.getState().companyReducer.selectedModel as Submission;
+    expect(selected.model).toEqual(entry('b').model);
+    expect(navigation.navigate).toHaveBeenCalledWith('SubmissionScreen', { selection: selected });
+    expect(screen.queryByTestId('home-records-wait')).toBeNull();
+  });
+
+  test('"Submeter formulários" waits for the records and sends them', async () => {
+    const { read } = await openListed([entry('a')]);
+    fireEvent.press(screen.getByText('Submeter formulários'));
+    await flush();
+    expect(mockServer.submitForm).not.toHaveBeenCalled();
+    expect(screen.getByTestId('home-records-wait')).toBeTruthy();
+    read();
+    await flush();
+    for (let i = 0; i < 5; i += 1) {
+      act(() => jest.advanceTimersByTime(200));
+      await flush();
+    }
+    expect(mockServer.submitForm).toHaveBeenCalledTimes(1);
+  });
 });

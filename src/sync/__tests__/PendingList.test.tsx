@@ -3,11 +3,12 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { Submission } from '../../records';
+import { listingOf, type ListedForm } from '../../store/listing';
 import { PendingList } from '../PendingList';
 import { rowHeight } from '../PendingRow';
 
-const row = (id: string): Submission =>
-  ({
+const row = (id: string): ListedForm =>
+  listingOf({
     submissionId: id,
     companyId: 1,
     projectId: 10,
@@ -16,7 +17,7 @@ const row = (id: string): Submission =>
     model: [],
     date: '02/01/2026',
     time: '10:00',
-  }) as unknown as Submission;
+  } as unknown as Submission);
 
 test('each row is laid out at the sum of the heights above it, a refused row one line taller', () => {
   const screen = render(
@@ -74,8 +75,8 @@ describe('rows drawn at a start', () => {
     const few = drawnRows(300, screenRows);
     const many = drawnRows(2000, screenRows);
     expect(many).toBe(few);
-    // The screen itself and two screens below it, with a batch's slack.
+    // The screen itself and five screens below it (room for a fast flick), with a batch's slack.
     expect(many).toBeGreaterThanOrEqual(screenRows);
-    expect(many).toBeLessThanOrEqual(4 * screenRows);
+    expect(many).toBeLessThanOrEqual(7 * screenRows);
   });
 });

@@ -8,6 +8,7 @@ import type { Submission } from '../../records';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createRecordingKeepAwake } from '../../platform/keepAwake/fake';
 import { UploadOverlay } from '../UploadOverlay';
+import { listingOf } from '../../store/listing';
 import { useUpload, type UseUploadArgs } from '../useUpload';
 import type { UploadApi } from '../uploadRunner';
 
@@ -84,7 +85,7 @@ function open(
   renderWithStore(
     <Home
       {...draws}
-      pendingSubmissions={list}
+      pendingSubmissions={list.map(listingOf)}
       documents={createMemoryDocuments(files)}
       api={server.api}
       keepAwake={keepAwake}

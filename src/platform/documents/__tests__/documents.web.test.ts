@@ -94,6 +94,15 @@ describe('the web document directory (IndexedDB)', () => {
     await expect(documents.readText('draft.json')).resolves.toBe('old');
   });
 
+  test('the pictures of one form are deleted in one transaction', async () => {
+    const documents = freshDocuments();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await documents.writeText(name, name);
+    const opened = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    await documents.removeMany!(['a.jpg', 'b.jpg', 'none.jpg']);
+    expect(opened).toHaveBeenCalledTimes(1);
+    await expect(documents.list()).resolves.toEqual(['c.jpg']);
+  });
+
   test('a missing file: reads reject, exists is false, no display address, removing is no failure', async () => {
     const documents = freshDocuments();
     await expect(documents.readText('none.txt')).rejects.toThrow('no such document: none.txt');

@@ -103,3 +103,29 @@ describe('the web key-value storage (IndexedDB)', () => {
     );
   });
 });
+
+describe('several keys in one transaction', () => {
+  test('a record and its index key change together, and an abort leaves both as they were', async () => {
+    const storage = freshStorage();
+    await storage.setItem('record', 'old');
+    await storage.setItem('index', 'old index');
+    abortNext('delete');
+    await expect(
+      storage.setMany!([
+        ['record', 'new'],
+        ['index', null],
+      ]),
+    ).rejects.toBeTruthy();
+    await expect(storage.getItem('record')).resolves.toBe('old');
+    await expect(storage.getItem('index')).resolves.toBe('old index');
+    await storage.setMany!([
+      ['record', 'new'],
+      ['index', null],
+    ]);
+    await expect(storage.getItem('record')).resolves.toBe('new');
+    await expect(storage.getItem('index')).resolves.toBeNull();
+    await expect(storage.entriesOf!(['record', 'index', 'none'])).resolves.toEqual([
+      ['record', 'new'],
+    ]);
+  });
+});
