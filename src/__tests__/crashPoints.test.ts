@@ -1,5 +1,4 @@
 import { createDraftWriter, deleteDraftsOnLogout, readDraft } from '../form/draft';
-import { removePictures } from '../form/pictures';
 import type { FormField, Submission } from '../records';
 import { createFormVisit, type FormVisit } from '../form/formVisit';
 import { createRecordingConsole } from '../platform/console/fake';
@@ -526,7 +525,6 @@ async function openForm(app: App, s: Submission, removed: string[] = []): Promis
     },
     durability: durabilityOf(store),
     build: (model) => ({ ...s, model: model as FormField[] }),
-    removePictures: (names) => removePictures(app.documents, names),
     out: createRecordingConsole(),
     draftDelayMs: 0,
   });

@@ -5,7 +5,6 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { deleteDraftsOnLogout } from '../form/draft';
-import { KeptPicturesContext } from '../form/keptPictures';
 import { FORM_ROUTES, pageTitle, RootNavigator } from '../navigation';
 import { AlertHost } from '../platform/alert';
 import { appUpdates } from '../platform/appUpdates';
@@ -16,7 +15,6 @@ import { restartApp } from '../platform/restart';
 import { tabLock } from '../platform/tabLock';
 import { ToastHost } from '../platform/toast';
 import { configureStore, storageGate } from '../store';
-import { recoveryPictureNames } from '../sync/recovery';
 import { adoptRemovedFormsOnSignIn } from '../sync/recoveryOwners';
 import { storageNotice } from '../sync/storageNotice';
 import { AppTheme } from './AppTheme';
@@ -55,9 +53,6 @@ const markStoreReady = () => {
   globalThis.performance?.mark?.('velmo:store-ready');
 };
 
-/** The pictures the removed forms hold: a save or a leave never deletes them. */
-const removedFormsPictures = () => recoveryPictureNames(documentFiles);
-
 const documentTitle = {
   formatter: (_: unknown, route?: { name: string }) => pageTitle(route?.name),
 };
@@ -70,9 +65,7 @@ export function AppRoot() {
       {showApp ? (
         <PersistGate persistor={persistor} loading={null} onBeforeLift={markStoreReady}>
           <PaperProvider theme={AppTheme} settings={paperSettings}>
-            <KeptPicturesContext.Provider value={removedFormsPictures}>
-              <AppNavigation />
-            </KeptPicturesContext.Provider>
+            <AppNavigation />
             <ToastHost />
             <AlertHost />
           </PaperProvider>

@@ -16,7 +16,6 @@ import { DateCalendar } from './fields/DateCalendar';
 import { FormLock } from './fields/formLock';
 import type { PictureFieldRenderer } from './fields/types';
 import type { PictureServices } from './PictureField';
-import { removePictures as deletePictureFiles } from './pictureFiles';
 import { devicePictureServices } from './pictureServices';
 import { useFieldList } from './useFieldList';
 import { useFormDraft } from './useFormDraft';
@@ -38,8 +37,6 @@ export interface SubmissionScreenProps {
   onUpdateSubmission?: typeof ActionCreators.onUpdateSubmission;
   /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
-  /** Deletes the files of pictures removed during this visit; not awaited. */
-  removePictures?: (fileNames: string[]) => void;
   /** The document directory, picker and event log of picture fields. */
   pictures?: PictureServices;
   backPress?: BackPressService;
@@ -65,10 +62,9 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
     selection: route?.params?.selection,
     draft: route?.params?.draft,
     documents,
+    pictures: pictures.documents,
     companyId,
     projectId,
-    removePictures:
-      props.removePictures ?? ((names) => deletePictureFiles(pictures.documents, names)),
   });
   const { list, renderItem, onScroll, onScrollToIndexFailed, calendar } = useFieldList({
     visit,

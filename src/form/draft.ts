@@ -1,7 +1,7 @@
 import { normalEmail, type Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
 import { queueFileTask } from '../services/fileQueue';
-import { namedPictures, removePictures } from './pictureFiles';
+import { letPicturesGo } from './pictureLifetime';
 import type { FormState } from './submission';
 
 /**
@@ -20,10 +20,11 @@ export interface FormDraft {
   addedPictures?: string[];
 }
 
-const PREFIX = 'form-draft-';
+/** Every draft file's name begins so. */
+export const DRAFT_PREFIX = 'form-draft-';
 
 /** One draft per user; the name is a plain file name whatever the user key holds. */
-export const draftFileName = (user: string) => `${PREFIX}${encodeURIComponent(user)}.json`;
+export const draftFileName = (user: string) => `${DRAFT_PREFIX}${encodeURIComponent(user)}.json`;
 
 export function writeDraft(documents: DocumentFiles, draft: FormDraft): Promise<void> {
   return documents.writeText(draftFileName(draft.user), JSON.stringify(draft));
@@ -235,7 +236,12 @@ async function discardOnLogout(
     }
   });
   await discardDraft(documents, user);
-  const named = namedPictures(store.getState().submissionReducer?.pendingSubmissions ?? []);
-  const unnamed = added.filter((file) => !named.has(file));
-  if (unnamed.length > 0) removePictures(documents, unnamed);
+  await letPicturesGo(
+    documents,
+    added,
+    { pending: () => store.getState().submissionReducer?.pendingSubmissions ?? [] },
+    quiet,
+  );
 }
+
+const quiet = { log() {}, warn() {}, error() {} };

@@ -3,10 +3,10 @@ import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { Submission } from '../records';
 import type { Durability } from '../store/persistence';
-import { draftFileName, type FormDraft } from './draft';
+import type { FormDraft } from './draft';
 import type { Form } from './entry';
 import type { LoadedForm } from './load';
-import { namedPictures } from './pictureFiles';
+import { holdPictures, letPicturesGo, listedPictures } from './pictureLifetime';
 import { createCopyTracker, type CopyTracker } from './pictures';
 
 /**
@@ -51,18 +51,15 @@ export interface FormVisitDeps {
   drafts: DraftWriter | null;
   /** The user the draft file is kept for. */
   draftUser: string | null;
+  /** Where the drafts lie. */
   documents: DocumentFiles;
+  /** Where the pictures lie; beside the drafts unless given. */
+  pictures?: DocumentFiles;
   store: VisitStore;
   durability: Durability;
   /** Builds the record a save stores, from the form as it stands. */
   build(form: Form): Submission;
-  /** Starts deleting picture files; never awaited. */
-  removePictures(fileNames: string[]): void;
-  /**
-   * Picture files that records outside the pending list hold (the removed forms): they go only
-   * with those records. None unless given.
-   */
-  keptPictures?: () => Promise<ReadonlySet<string>>;
+
   out: DiagnosticConsole;
   draftDelayMs?: number;
 }
@@ -82,23 +79,27 @@ export function createFormVisit(deps: FormVisitDeps) {
   let draftTimer: ReturnType<typeof setTimeout> | null = null;
   let saving: Promise<SaveOutcome> | null = null;
   let built = false;
+  let detached = false;
   const listeners = new Set<() => void>();
 
-  // Deletes the files that nothing else holds; when that cannot be told, every file stays.
-  const dropFiles = async (names: readonly string[]) => {
-    // Until the stored records are read, nothing is known to be free.
-    await deps.store.whenRead?.();
-    const named = namedPictures(deps.store.pending());
-    let kept: ReadonlySet<string>;
-    try {
-      kept = (await deps.keptPictures?.()) ?? new Set();
-    } catch (failure) {
-      deps.out.warn('form: the removed forms could not be read; the pictures stay', failure);
-      return;
-    }
-    const free = names.filter((name) => !named.has(name) && !kept.has(name));
-    if (free.length > 0) deps.removePictures(free);
-  };
+  // Deletes the files that nothing else names; until the stored records are read, none is free.
+  const dropFiles = (names: readonly string[]) =>
+    letPicturesGo(
+      deps.pictures ?? deps.documents,
+      names,
+      {
+        pending: async () => {
+          await deps.store.whenRead?.();
+          return deps.store.pending();
+        },
+        drafts: deps.documents,
+      },
+      deps.out,
+    );
+
+  // While the visit runs, what its form lists and what it copied in are held: another visit's
+  // leave or an upload of the same form must not take them.
+  const release = holdPictures(() => [...listedPictures({ model: form }), ...added]);
 
   const emit = () => {
     for (const listener of listeners) listener();
@@ -155,15 +156,18 @@ export function createFormVisit(deps: FormVisitDeps) {
       status = 'open';
       built = false;
       // The draft now holds every picture that landed while the save waited.
-      void writeDraft();
+      const written = writeDraft();
+      if (detached) void written.finally(release);
       emit();
       return 'failed';
     }
     status = 'saved';
     if (draftTimer !== null) clearTimeout(draftTimer);
     draftTimer = null;
-    void drafts?.discard();
-    if (removed.length > 0) void dropFiles(removed);
+    release();
+    // The draft names the removed pictures too: they go once it is gone.
+    const discarded = drafts?.discard() ?? Promise.resolve();
+    if (removed.length > 0) void discarded.then(() => dropFiles(removed));
     emit();
     return 'saved';
   }
@@ -173,14 +177,10 @@ export function createFormVisit(deps: FormVisitDeps) {
   // a pending form names them (a resumed draft may come from a form saved before a cut).
   async function dropAdded(discarded: Promise<void>): Promise<void> {
     await copies.idle();
+    release();
     if (added.length === 0) return;
     await discarded;
-    if (deps.draftUser !== null && drafts) {
-      if (await deps.documents.exists(draftFileName(deps.draftUser))) {
-        deps.out.warn('form: the draft is still on disk; its pictures are kept');
-        return;
-      }
-    }
+    // A draft still on disk names them: they stay with it.
     await dropFiles(added);
   }
 
@@ -269,7 +269,9 @@ export function createFormVisit(deps: FormVisitDeps) {
      * did is kept in the draft at once, so it can be offered again.
      */
     detach(): void {
-      if (status === 'open') void writeDraft();
+      detached = true;
+      // From then on the draft names what the visit held.
+      if (status === 'open') void writeDraft().finally(release);
     },
   };
 }

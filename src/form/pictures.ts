@@ -14,7 +14,7 @@ import { REQUIRED_MESSAGE, addError, removeError } from './errors';
 import { fieldAt, replaced, withChanges, type Form } from './formList';
 import type { FormField, PictureEntry } from '../records';
 
-export { namedPictures, removePictures } from './pictureFiles';
+export { removePictures } from './pictureFiles';
 
 /**
  * Pictures in forms. A picture field's `v` lists {fileName, title}; the files lie in the document

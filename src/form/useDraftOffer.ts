@@ -10,7 +10,7 @@ import type { DocumentFiles } from '../platform/documents/types';
 import type { AppState } from '../store';
 import { whenPendingRead } from '../store/buildStore';
 import { adoptOlderDraft, discardDraft, readDraft, type FormDraft } from './draft';
-import { namedPictures, removePictures } from './pictureFiles';
+import { letPicturesGo } from './pictureLifetime';
 
 export interface DraftOfferOptions {
   navigation: ScreenNavigation;
@@ -81,8 +81,8 @@ export function useDraftOffer(options: DraftOfferOptions): void {
 }
 
 /**
- * Deletes the draft, then the picture files copied in for it that no pending submission names:
- * once the draft is gone nothing else can. A draft that cannot be deleted keeps them all.
+ * Deletes the draft, then the picture files copied in for it that nothing else names. A draft
+ * that cannot be deleted keeps them all: it still names them.
  */
 async function discardOffered(
   documents: DocumentFiles,
@@ -91,11 +91,18 @@ async function discardOffered(
   store: { getState(): AppState },
 ): Promise<void> {
   await discardDraft(documents, user);
-  // The pictures that pending forms name: the records, once read.
-  await whenPendingRead(store);
-  const named = namedPictures(store.getState().submissionReducer.pendingSubmissions);
-  const unnamed = (draft.addedPictures ?? []).filter((name) => !named.has(name));
-  if (unnamed.length > 0) removePictures(documents, unnamed);
+  await letPicturesGo(
+    documents,
+    draft.addedPictures ?? [],
+    {
+      // The pictures that pending forms name: the records, once read.
+      pending: async () => {
+        await whenPendingRead(store);
+        return store.getState().submissionReducer.pendingSubmissions;
+      },
+    },
+    diagnostics,
+  );
 }
 
 /** The offer as a component, for screens that mount it beside their content. */

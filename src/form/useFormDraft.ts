@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
@@ -10,7 +10,6 @@ import { whenPendingRead } from '../store/buildStore';
 import type { FormField, ModelSelection, Submission } from '../records';
 import { createDraftWriter, draftUserKey, type FormDraft } from './draft';
 import { createFormVisit, type FormVisit } from './formVisit';
-import { KeptPicturesContext } from './keptPictures';
 import { initData, resumeForm, type LoadedForm } from './load';
 import { buildSubmission } from './submissionRecord';
 
@@ -20,10 +19,10 @@ export interface FormDraftOptions {
   /** A form left unsaved, resumed as it stood. */
   draft?: FormDraft;
   documents: DocumentFiles;
+  /** Where the pictures lie; beside the drafts unless given. */
+  pictures?: DocumentFiles;
   companyId: Identifier;
   projectId: Identifier;
-  /** Deletes picture files; not awaited. */
-  removePictures: (fileNames: string[]) => void;
 }
 
 /**
@@ -32,7 +31,6 @@ export interface FormDraftOptions {
  */
 export function useFormDraft(options: FormDraftOptions) {
   const store = useStore<AppState>();
-  const keptPictures = useContext(KeptPicturesContext);
   const [visit] = useState<FormVisit>(() => {
     const { selection, draft, documents } = options;
     const state = store.getState();
@@ -54,6 +52,7 @@ export function useFormDraft(options: FormDraftOptions) {
             ),
       draftUser,
       documents,
+      pictures: options.pictures,
       store: {
         update: (submissionData) =>
           store.dispatch(ActionCreators.onUpdateSubmission({ submissionData })),
@@ -76,8 +75,6 @@ export function useFormDraft(options: FormDraftOptions) {
         );
         return owner === '' ? submission : { ...submission, owner };
       },
-      removePictures: options.removePictures,
-      keptPictures,
       out: diagnostics,
     });
   });

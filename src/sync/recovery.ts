@@ -1,4 +1,5 @@
-import { draftFileName } from '../form/draft';
+import { holdPictures, letPicturesGo } from '../form/pictureLifetime';
+import type { DiagnosticConsole } from '../platform/console/types';
 import type { Submission } from '../records';
 import { looseIdEqual, newId, type Identifier } from '../lib';
 import type { DocumentFiles } from '../platform/documents/types';
@@ -244,6 +245,10 @@ export async function recoveryPictureNames(documents: DocumentFiles): Promise<Se
   return new Set(pictureNames(file.records.map((record) => record.submission)));
 }
 
+// Wherever this module is loaded, the removed forms hold their pictures: no upload, save or
+// leave deletes a file that a record lists; it goes only with its record, at a compaction.
+holdPictures((documents) => recoveryPictureNames(documents));
+
 /**
  * The server has accepted `sent`: the records of the same form (its id, in its institution)
  * are marked sent, so the removed forms never offer it again. Resolves with how many.
@@ -268,6 +273,7 @@ export interface CompactionDeps {
   now: () => Date;
   /** The picture names that something outside the recovery file still lists (pending forms). */
   picturesInUse(): Iterable<string>;
+  console?: DiagnosticConsole;
 }
 
 async function lastCompaction(documents: DocumentFiles): Promise<number | null> {
@@ -323,35 +329,17 @@ export async function compactRecovery(deps: CompactionDeps): Promise<number | nu
 
   if (dropped.length > 0) {
     const kept = dropped[0].kept;
-    const inUse = new Set<string>(deps.picturesInUse());
-    for (const record of kept) recordPictureNames(record).forEach((name) => inUse.add(name));
-    const drafts = await draftTexts(documents);
-    for (const { record } of dropped) {
-      for (const name of recordPictureNames(record)) {
-        if (inUse.has(name) || drafts.some((text) => text.includes(JSON.stringify(name)))) {
-          continue;
-        }
-        inUse.add(name);
-        await documents.remove(name);
-      }
-    }
+    const goes = dropped.flatMap(({ record }) => recordPictureNames(record));
+    // The files of the records dropped, unless a pending form, a kept record or a draft names them.
+    await letPicturesGo(
+      documents,
+      goes,
+      { names: () => [...deps.picturesInUse(), ...kept.flatMap(recordPictureNames)] },
+      deps.console ?? quietLog,
+    );
   }
   await documents.writeText(COMPACTION_FILE, new Date(now).toISOString());
   return dropped.length;
 }
 
-// Drafts of forms in progress may list pictures too; their text is searched for the names.
-const DRAFT_PREFIX = draftFileName('').replace(/\.json$/, '');
-
-async function draftTexts(documents: DocumentFiles): Promise<string[]> {
-  const names = (await documents.list()).filter((name) => name.startsWith(DRAFT_PREFIX));
-  const texts: string[] = [];
-  for (const name of names) {
-    try {
-      texts.push(await documents.readText(name));
-    } catch {
-      // A draft that cannot be read lists nothing we could keep for it.
-    }
-  }
-  return texts;
-}
+const quietLog = { log() {}, warn() {}, error() {} };

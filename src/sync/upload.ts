@@ -3,6 +3,7 @@ import type { SubmitBody, UploadBody } from '../api/records';
 import type { Submission } from '../records';
 import { deepCopy, type Identifier } from '../lib';
 import { hasFillError } from './pendingList';
+import { listedPictures } from '../form/pictureLifetime';
 import { LOG_FILE } from '../services/errorLog';
 
 /**
@@ -155,18 +156,8 @@ export const initialUploadState: UploadState = {
 export { hasFillError } from './pendingList';
 
 /** The file names of every picture field, in field order and then entry order. */
-export function submissionPictureNames(submission: Submission): string[] {
-  const model = Array.isArray(submission?.model) ? submission.model : [];
-  const names: string[] = [];
-  for (const field of model) {
-    if (field?.t !== 'picture' || !Array.isArray(field.v)) continue;
-    for (const entry of field.v as unknown[]) {
-      const fileName = (entry as { fileName?: unknown } | null)?.fileName;
-      if (typeof fileName === 'string' && fileName !== '') names.push(fileName);
-    }
-  }
-  return names;
-}
+export const submissionPictureNames = (submission: Submission): string[] =>
+  listedPictures(submission);
 
 /** Rounded to two decimals, halves upward; the text step keeps 0.255 from reading as 0.25499…. */
 export function roundCount(value: number): number {

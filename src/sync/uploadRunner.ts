@@ -6,7 +6,8 @@ import type { DiagnosticConsole } from '../platform/console/types';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { ToastService } from '../platform/toast/types';
 import { withLogFile, type ErrorLog } from '../services/errorLog';
-import { markFormSent, recoveryPictureNames } from './recovery';
+import { holdPictures, letPicturesGo, picturesNamedBy } from '../form/pictureLifetime';
+import { markFormSent } from './recovery';
 import {
   initialUploadState,
   next,
@@ -51,6 +52,8 @@ export interface UploadRunnerDeps {
   errorLog?: ErrorLog;
   /** Where the forms of the run under way are known to the company refresh; the app's own. */
   scope?: UploadScope;
+  /** The store's pending forms: an accepted form's pictures go only if none of them names one. */
+  pending?: () => readonly Submission[];
   now?: () => Date;
 }
 
@@ -83,6 +86,20 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   const clock = deps.clock ?? realClock;
   const log = deps.console ?? quiet;
   const scope = deps.scope ?? appUploadScope;
+  // The forms of the run not yet accepted hold their pictures: nothing else deletes them meanwhile.
+  let releasePictures: (() => void) | null = null;
+  const holdRun = () => {
+    releasePictures?.();
+    releasePictures = holdPictures(() => {
+      const cursor = state.cursor;
+      return cursor ? picturesNamedBy(cursor.snapshot.slice(cursor.index)) : [];
+    });
+  };
+  const endRun = () => {
+    scope.end();
+    releasePictures?.();
+    releasePictures = null;
+  };
   const now = deps.now ?? (() => new Date());
   const listeners = new Set<(state: UploadState) => void>();
   let state = initialUploadState;
@@ -130,7 +147,7 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       }
     }
     if (!state.submiting) ahead = null;
-    if (before.submiting && !state.submiting) scope.end();
+    if (before.submiting && !state.submiting) endRun();
     if (before.submiting && !state.submiting && ended) {
       const done = ended;
       ended = null;
@@ -243,20 +260,12 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
               log.log('upload: the removal is not on disk; the pictures stay');
               return;
             }
-            // A picture that a removed form lists goes only with that record.
-            const { documents } = deps;
-            return recoveryPictureNames(documents).then(
-              (kept) => {
-                const free = effect.names.filter((name) => !kept.has(name));
-                if (free.length === 0) return;
-                // One transaction for the form's pictures where the directory can.
-                if (documents.removeMany) {
-                  attempt(() => documents.removeMany!(free)).catch(() => {});
-                  return;
-                }
-                for (const name of free) attempt(() => documents.remove(name)).catch(() => {});
-              },
-              () => log.log('upload: the removed forms could not be read; the pictures stay'),
+            // Only what nothing else names: another pending form, a draft, a removed form.
+            return letPicturesGo(
+              deps.documents,
+              effect.names,
+              { pending: () => deps.pending?.() ?? [] },
+              log,
             );
           });
         return;
@@ -282,11 +291,12 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
       return new Promise<void>((resolve) => {
         ended = resolve;
         scope.begin(input.submissions);
+        holdRun();
         send({ type: 'submit', ...input });
         // An empty list ends the run within the same step.
         if (!state.submiting && ended === resolve) {
           ended = null;
-          scope.end();
+          endRun();
           resolve();
         }
       });

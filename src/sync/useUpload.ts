@@ -85,6 +85,7 @@ function createScreenUpload(store: Store<AppState>, first: UseUploadArgs) {
     },
     removeSubmission: (id, sent) => args.removeSubmission(id, sent),
     removalStored: (sent) => durabilityOf(store).removed(sent),
+    pending: () => store.getState().submissionReducer.pendingSubmissions,
     updateList: () => args.updateList(),
     markRefused: (submissionId, status) =>
       store.dispatch(ActionCreators.onSubmissionRefused({ submissionId, status })),

@@ -294,7 +294,6 @@ describe('"Sair sem salvar" and the pictures of the visit', () => {
 
   test('while the draft that names them cannot be deleted, the files stay', async () => {
     expectConsole('warn', /^form: the draft cannot be written Error: disk full/);
-    expectConsole('warn', 'form: the draft is still on disk; its pictures are kept');
     const { documents } = recorded();
     const { picker } = show(documents, null, { drafts: documents });
     picker.gallery.push([source(documents, '1.jpg')]);

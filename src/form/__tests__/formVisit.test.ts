@@ -10,7 +10,6 @@ import { RECORD_PREFIX } from '../../store/stateLayout';
 import { createDraftWriter, readDraft, type FormDraft } from '../draft';
 import { changeTextValue } from '../entry';
 import { createFormVisit } from '../formVisit';
-import { removePictures } from '../pictureFiles';
 import { buildSubmission } from '../submissionRecord';
 
 const USER = { token: 't', name: 'Ana', email: 'ana@example.org' };
@@ -117,7 +116,6 @@ function openVisit(
     },
     durability: durabilityOf(pair.store),
     build: (form) => ({ ...buildSubmission({ ...loaded, model: form }, 1, 10), owner: OWNER }),
-    removePictures: (names) => removePictures(documents, names),
     out,
     draftDelayMs: 5,
   });
