@@ -8,6 +8,7 @@ import React, { useEffect, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
+import { useColumnInset } from '../app/ColumnAppbar';
 import { ScreenFrame } from '../platform/focus';
 import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
@@ -24,6 +25,7 @@ import type {
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { SearchHeader } from './SearchHeader';
 import { SubmissionHeader } from './SubmissionHeader';
+import { CARD_OVERLAY } from './cardOverlay';
 import { lazyScreen, whenIdle } from './lazyScreen';
 import { TabIcon } from './TabIcon';
 
@@ -45,6 +47,12 @@ const SearchScreen = lazyScreen(
 export const ACTIVE_TINT = '#5175df';
 export const TAB_RIPPLE = '#7f8c8d';
 const TAB_BAR_HEIGHT = 68;
+
+/**
+ * For a screen without a header: the stack still keeps a floating header box over its top,
+ * empty; at no height it covers nothing. No overlay where it would show nothing.
+ */
+const NO_HEADER = { headerStyle: { height: 0 }, cardOverlayEnabled: CARD_OVERLAY } as const;
 
 const RootStack = createStackNavigator<RootStackParamList>();
 const MainStack = createStackNavigator<MainStackParamList>();
@@ -96,6 +104,8 @@ function BottomTabNavigation() {
   // Once the tabs are drawn and the page is idle, the form screen's code comes in ahead, so the
   // first form of a session opens as fast as the next ones.
   useEffect(() => whenIdle(SubmissionScreen.preload), []);
+  // On a wide window the tabs line up with the content column; the bar still spans the window.
+  const inset = useColumnInset();
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}
@@ -107,7 +117,7 @@ function BottomTabNavigation() {
         tabBarInactiveTintColor: ThemeConstants.colors.inactiveGreyColor,
         tabBarButton: (props) => <TabButton {...props} />,
         // Tall enough for the centre tab's disc, which would otherwise pass the window's edge.
-        tabBarStyle: { height: TAB_BAR_HEIGHT },
+        tabBarStyle: { height: TAB_BAR_HEIGHT, paddingHorizontal: inset },
         tabBarItemStyle: { height: TAB_BAR_HEIGHT },
         tabBarIconStyle: { height: TAB_BAR_HEIGHT - 8, width: '100%' },
       }}
@@ -152,7 +162,12 @@ function SearchStack() {
     <SearchStackNav.Navigator
       screenLayout={screenLayout}
       initialRouteName="BottomTabNavigation"
-      screenOptions={{ presentation: 'modal', headerShown: false, gestureEnabled: false }}
+      screenOptions={{
+        presentation: 'modal',
+        headerShown: false,
+        gestureEnabled: false,
+        ...NO_HEADER,
+      }}
     >
       <SearchStackNav.Screen name="BottomTabNavigation" component={BottomTabNavigation} />
       <SearchStackNav.Screen name="SearchScreen" component={SearchScreen} />
@@ -165,7 +180,12 @@ function MainScreen() {
     <MainStack.Navigator
       screenLayout={screenLayout}
       initialRouteName="SearchStack"
-      screenOptions={{ presentation: 'modal', headerMode: 'screen', gestureEnabled: false }}
+      screenOptions={{
+        presentation: 'modal',
+        headerMode: 'screen',
+        gestureEnabled: false,
+        cardOverlayEnabled: CARD_OVERLAY,
+      }}
     >
       <MainStack.Screen
         name="SearchStack"
@@ -175,7 +195,7 @@ function MainScreen() {
       <MainStack.Screen
         name="CameraScreen"
         component={CameraScreen}
-        options={{ headerShown: false }}
+        options={{ headerShown: false, ...NO_HEADER }}
       />
     </MainStack.Navigator>
   );
@@ -187,7 +207,7 @@ export function RootNavigator() {
     <RootStack.Navigator
       screenLayout={screenLayout}
       initialRouteName="SplashScreen"
-      screenOptions={{ headerShown: false, gestureEnabled: false }}
+      screenOptions={{ headerShown: false, gestureEnabled: false, ...NO_HEADER }}
     >
       <RootStack.Screen name="SplashScreen" component={ConnectedSplashScreen} />
       <RootStack.Screen name="SelectCompanyScreen" component={ConnectedSelectCompanyScreen} />
@@ -198,7 +218,12 @@ export function RootNavigator() {
         component={SubmissionScreen}
         // A floating header keeps the browser page from scrolling as a whole, so the field list
         // scrolls itself and builds only the fields near view.
-        options={{ headerShown: true, headerMode: 'float', header: () => <SubmissionHeader /> }}
+        options={{
+          headerShown: true,
+          headerMode: 'float',
+          header: () => <SubmissionHeader />,
+          headerStyle: undefined,
+        }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />
     </RootStack.Navigator>

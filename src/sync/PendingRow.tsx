@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../app/ThemeConstants';
 import type { Submission } from '../records';
 import { namesFromContent } from '../platform/focus';
 import { summaryOf } from './pendingList';
@@ -21,16 +22,20 @@ export const refusedText = (status: number) => `Recusado pelo servidor (HTTP ${s
 // Fixed line heights give every row a height known before it is drawn (see `rowHeight`).
 const PADDING = 10;
 const NAME_LINE = 22;
+/** A long model name wraps to a second line before it ends with an ellipsis. */
+const NAME_LINES = 2;
 const SUMMARY_LINE = 20;
 const REFUSED_LINE = 18;
 const LINE_GAP = 2;
 
 /**
- * The height of a row, padding and border included; a refused row has one more line. Lines
- * grow with the system's font scale, and so does the row.
+ * The height of a row, padding and border included, with room for a name on two lines (a shorter
+ * one is centred in it); a refused row has one more line. Lines grow with the system's font
+ * scale, and so does the row.
  */
 export function rowHeight(refused: boolean): number {
-  const lines = NAME_LINE + LINE_GAP + SUMMARY_LINE + (refused ? LINE_GAP + REFUSED_LINE : 0);
+  const lines =
+    NAME_LINES * NAME_LINE + LINE_GAP + SUMMARY_LINE + (refused ? LINE_GAP + REFUSED_LINE : 0);
   return 2 * PADDING + lines * PixelRatio.getFontScale() + StyleSheet.hairlineWidth;
 }
 
@@ -69,7 +74,7 @@ export const PendingRow = memo(function PendingRow({
     >
       <View style={styles.line}>
         <View style={styles.left}>
-          <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={1}>
+          <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={NAME_LINES}>
             {name}
           </Text>
           <Text style={[styles.version, error ? styles.errorText : null]}>
@@ -106,9 +111,10 @@ function deleteKey(handler: () => void): object {
   };
 }
 
+/** The bar on an error row's leading edge. */
 export const ERROR_RED = '#d32f2f';
 /** Refused rows in amber: not a fill error the worker can fix in the form as it is. */
-export const REFUSED_AMBER = '#b26a00';
+export const REFUSED_AMBER = Palette.refusedText;
 
 const styles = StyleSheet.create({
   // Read, not shown.
@@ -128,13 +134,14 @@ const styles = StyleSheet.create({
     borderLeftColor: '#ffffff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
+    justifyContent: 'center',
   },
   errorRow: {
-    backgroundColor: '#fdecea',
+    backgroundColor: Palette.errorBackground,
     borderLeftColor: ERROR_RED,
   },
   refusedRow: {
-    backgroundColor: '#fff4e5',
+    backgroundColor: Palette.refusedBackground,
     borderLeftColor: REFUSED_AMBER,
   },
   refusedText: {
@@ -165,12 +172,12 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   errorName: {
-    color: ERROR_RED,
+    color: Palette.errorName,
   },
   version: {
     fontSize: 12,
     lineHeight: 16,
-    color: '#777777',
+    color: Palette.hint,
     marginLeft: 6,
   },
   summary: {
@@ -184,9 +191,9 @@ const styles = StyleSheet.create({
   side: {
     fontSize: 13,
     lineHeight: 18,
-    color: '#777777',
+    color: Palette.hint,
   },
   errorText: {
-    color: '#e57373',
+    color: Palette.errorText,
   },
 });

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
@@ -23,6 +22,7 @@ import {
   storedEmail,
 } from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
+import { BusyButton } from '../../app/BusyButton';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
@@ -197,7 +197,7 @@ export function LoginScreen({
                 Entrar
               </BusyButton>
               {signingInAgain ? (
-                <Button
+                <BusyButton
                   mode="text"
                   textColor="white"
                   onPress={putOff}
@@ -205,7 +205,7 @@ export function LoginScreen({
                   testID="login-put-off"
                 >
                   Voltar
-                </Button>
+                </BusyButton>
               ) : null}
             </View>
           </View>
