@@ -35,7 +35,8 @@ test.each([
 
     const disc = await box(page.getByTestId('tab-icon-disc').first());
     expect(disc.y + disc.height).toBeLessThanOrEqual(height);
-    expect((await box(page.getByRole('tablist'))).width).toBe(width);
+    // The bar spans the window; its tabs line up with the content.
+    expect((await box(page.getByRole('tablist').locator('..'))).width).toBe(width);
 
     await page.getByTestId('tab-new-submission').click();
     await page.getByTestId('model-vist-01').click();
@@ -55,3 +56,45 @@ test.each([
     await context.close();
   },
 );
+
+test('on a wide window the app bars’ titles and actions, the search bar and the tabs line up with the content', async () => {
+  const width = 1440;
+  const context = await env.browser.newContext({
+    viewport: { width, height: 900 },
+    geolocation: { latitude: -23.5505, longitude: -46.6333 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await signInToProject(page, env.stack.url, 'Projeto São João');
+  const column = { left: (width - 720) / 2, right: (width + 720) / 2 };
+  /** Whether the element lies inside the content column. */
+  const inColumn = async (locator: Locator) => {
+    const { x, width: w } = await box(locator);
+    return x >= column.left - 1 && x + w <= column.right + 1;
+  };
+
+  const tabs = ['tab-home', 'tab-new-submission', 'tab-profile'].map((id) => page.getByTestId(id));
+  const home = {
+    title: await inColumn(page.getByTestId('home-title')),
+    backup: await inColumn(page.getByTestId('home-backup')),
+    tabs: await Promise.all(tabs.map(inColumn)),
+  };
+  expect(home).toEqual({ title: true, backup: true, tabs: [true, true, true] });
+  // The bars' backgrounds still span the window.
+  expect((await box(page.getByRole('tablist').locator('..'))).width).toBe(width);
+
+  await page.getByTestId('tab-new-submission').click();
+  const search = page.getByTestId('new-submission-search');
+  await search.waitFor();
+  expect(await inColumn(search)).toBe(true);
+  expect(await inColumn(page.getByTestId('model-vist-01'))).toBe(true);
+
+  await page.getByTestId('model-vist-01').click();
+  await page.getByTestId('submission-save').waitFor();
+  const back = page.getByLabel('Voltar', { exact: true });
+  expect({
+    back: await inColumn(back),
+    save: await inColumn(page.getByTestId('submission-save')),
+  }).toEqual({ back: true, save: true });
+  await context.close();
+});

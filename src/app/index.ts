@@ -1,5 +1,5 @@
 export { AppConfig } from './AppConfig';
 export type { AppConfigRecord, PhoneSystem } from './AppConfig';
 export { AppTheme } from './AppTheme';
-export { ThemeConstants } from './ThemeConstants';
+export { Palette, ThemeConstants } from './ThemeConstants';
 export { ScreenDimensions, measureScreen } from './ScreenDimensions';

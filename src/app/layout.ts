@@ -8,6 +8,9 @@ export const snackbarWrapper = {
   alignSelf: 'center',
 } as const;
 
+/** The least width and height of a control's touch area: a finger's size. */
+export const TOUCH_TARGET = 48;
+
 /** The widest a picture cell grows. */
 export const PICTURE_MAX_WIDTH = 240;
 

@@ -4,12 +4,13 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { BusyButton } from '../app/BusyButton';
-import { PICTURE_MAX_WIDTH, snackbarWrapper } from '../app/layout';
+import { PICTURE_MAX_WIDTH, snackbarWrapper, TOUCH_TARGET } from '../app/layout';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { PickerService } from '../platform/picker/types';
 import type { ToastService } from '../platform/toast/types';
 import type { ErrorLog } from '../services/errorLog';
 import type { Form } from './entry';
+import { PLACEHOLDER_COLOR } from './fields/FieldInput';
 import { useFormLocked } from './fields/formLock';
 import { inputKey } from './inputKeys';
 import {
@@ -189,19 +190,22 @@ export function PictureField({ field, index, actions, services }: PictureFieldPr
           Galeria
         </BusyButton>
       </View>
-      <Portal>
-        <Snackbar
-          key={removal?.serial ?? 0}
-          visible={removal !== null && !locked}
-          duration={UNDO_MS}
-          onDismiss={() => setRemoval(null)}
-          action={{ label: 'Desfazer', onPress: undo }}
-          wrapperStyle={snackbarWrapper}
-          testID={`picture${index}-undo`}
-        >
-          Foto removida.
-        </Snackbar>
-      </Portal>
+      {/* Mounted only while a removal can be undone: an empty layer would lie over the page. */}
+      {removal !== null ? (
+        <Portal>
+          <Snackbar
+            key={removal.serial}
+            visible={!locked}
+            duration={UNDO_MS}
+            onDismiss={() => setRemoval(null)}
+            action={{ label: 'Desfazer', onPress: undo }}
+            wrapperStyle={snackbarWrapper}
+            testID={`picture${index}-undo`}
+          >
+            Foto removida.
+          </Snackbar>
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -246,7 +250,6 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
           style={styles.delete}
           role="button"
           accessibilityLabel={`Remover ${label.toLowerCase()}`}
-          hitSlop={4}
           testID={`picture-remove-${entry.fileName}`}
         >
           <MaterialIcons name="delete" size={32} color="red" aria-hidden />
@@ -257,6 +260,7 @@ const PictureCell = memo(function PictureCell(props: PictureCellProps) {
             value={entry.title}
             editable={!locked}
             placeholder="Legenda..."
+            placeholderTextColor={PLACEHOLDER_COLOR}
             accessibilityLabel={`Legenda da ${label.toLowerCase()}`}
             onChangeText={(text) => onCaption(entry.fileName, text)}
             onFocus={() => actions.focus(index, entry.fileName)}
@@ -318,10 +322,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#e6e6e6',
   },
+  // The icon keeps its size; the area around it takes a finger.
   delete: {
     position: 'absolute',
-    top: 2,
-    right: 2,
+    top: 0,
+    right: 0,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   band: {
     position: 'absolute',
@@ -331,6 +340,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   caption: {
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 8,
     paddingVertical: 6,
     fontSize: 14,

@@ -4,7 +4,9 @@ import { Appbar } from 'react-native-paper';
 import { connect, useSelector } from 'react-redux';
 
 import { BusyButton } from '../app/BusyButton';
+import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
 import { contentColumn } from '../app/layout';
+import { Palette } from '../app/ThemeConstants';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { documentFiles } from '../platform/documents';
@@ -83,27 +85,27 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
 
   return (
     <View style={styles.screen} testID="submission-screen">
-      <Appbar style={styles.appbar}>
+      <ColumnAppbar style={styles.appbar}>
         <Appbar.Action
           icon="arrow-left"
           onPress={goBack}
           color="white"
           accessibilityLabel="Voltar"
-          style={styles.appbarAction}
+          style={barStyles.action}
         />
         <View style={styles.appbarSpace} />
         <BusyButton
           mode="contained"
           icon="check"
           textColor="white"
-          buttonColor="#3756e1"
+          buttonColor={Palette.brandDark}
           loading={saving}
           onPress={() => void save()}
           testID="submission-save"
         >
           Salvar
         </BusyButton>
-      </Appbar>
+      </ColumnAppbar>
       <View style={styles.modelHeader}>
         <View style={contentColumn}>
           <Text style={styles.caption}>Modelo</Text>
@@ -159,10 +161,6 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: '#f1f1f1',
   },
-  // The kit's older theme gives icon buttons a white disc behind the icon.
-  appbarAction: {
-    backgroundColor: 'transparent',
-  },
   appbarSpace: {
     flex: 1,
   },
@@ -179,7 +177,7 @@ const styles = StyleSheet.create({
   },
   caption: {
     fontSize: 12,
-    color: 'grey',
+    color: Palette.hint,
   },
   modelLine: {
     flexDirection: 'row',

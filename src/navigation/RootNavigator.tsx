@@ -11,6 +11,7 @@ import {
   SelectProjectScreen,
   SubmissionScreen,
 } from './screens';
+import { NO_HEADER } from './cardOverlay';
 import { SubmissionHeader } from './SubmissionHeader';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -21,7 +22,7 @@ export function RootNavigator() {
     <RootStack.Navigator
       screenLayout={screenLayout}
       initialRouteName="SplashScreen"
-      screenOptions={{ headerShown: false, gestureEnabled: false }}
+      screenOptions={{ headerShown: false, gestureEnabled: false, ...NO_HEADER }}
     >
       <RootStack.Screen name="SplashScreen" component={ConnectedSplashScreen} />
       <RootStack.Screen name="SelectCompanyScreen" component={SelectCompanyScreen} />
@@ -32,7 +33,12 @@ export function RootNavigator() {
         component={SubmissionScreen}
         // A floating header keeps the browser page from scrolling as a whole, so the field list
         // scrolls itself and builds only the fields near view.
-        options={{ headerShown: true, headerMode: 'float', header: () => <SubmissionHeader /> }}
+        options={{
+          headerShown: true,
+          headerMode: 'float',
+          header: () => <SubmissionHeader />,
+          headerStyle: undefined,
+        }}
       />
       <RootStack.Screen name="ChatScreen" component={ChatScreen} />
     </RootStack.Navigator>

@@ -1,9 +1,10 @@
 import React, { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { diagnostics } from '../platform/console';
 import type { DiagnosticConsole } from '../platform/console/types';
+import { BusyButton } from '../app/BusyButton';
 
 export const SCREEN_FAILED = 'Não foi possível abrir esta tela.';
 export const SCREEN_TRY_AGAIN = 'Tentar de novo';
@@ -47,9 +48,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.failed} role="alert" testID="screen-failed">
         <Text style={styles.message}>{SCREEN_FAILED}</Text>
-        <Button mode="contained" onPress={this.retry} testID="screen-try-again">
+        <BusyButton mode="contained" onPress={this.retry} testID="screen-try-again">
           {SCREEN_TRY_AGAIN}
-        </Button>
+        </BusyButton>
       </View>
     );
   }

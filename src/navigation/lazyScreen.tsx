@@ -7,10 +7,11 @@ import React, {
   type ReactNode,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ThemeConstants } from '../app';
 import { diagnostics } from '../platform/console';
+import { BusyButton } from '../app/BusyButton';
 
 export const SCREEN_LOAD_FAILED = 'Não foi possível abrir esta tela. Verifique sua conexão.';
 export const SCREEN_RETRY = 'Tentar novamente';
@@ -147,9 +148,9 @@ function LoadFailed({ onRetry }: { onRetry(): void }) {
   return (
     <View style={styles.failed} role="alert" testID="screen-load-failed">
       <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
-      <Button mode="contained" onPress={onRetry} testID="screen-retry">
+      <BusyButton mode="contained" onPress={onRetry} testID="screen-retry">
         {SCREEN_RETRY}
-      </Button>
+      </BusyButton>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import React, { useEffect } from 'react';
 import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
+import { useColumnInset } from '../app/ColumnAppbar';
 import { ConnectedHomeScreen } from '../sync/HomeScreen';
 import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
 import { ConnectedProfileScreen } from '../screens/profile';
@@ -16,6 +17,7 @@ import { screenLayout } from './screenLayout';
 import { SearchHeader } from './SearchHeader';
 import { whenIdle } from './lazyScreen';
 import { CameraScreen, SearchScreen, SubmissionScreen } from './screens';
+import { CARD_OVERLAY, NO_HEADER } from './cardOverlay';
 import { TabIcon } from './TabIcon';
 
 // What a signed-in user sees, apart from the start gate: one chunk of its own on the web, which
@@ -59,6 +61,8 @@ function BottomTabNavigation() {
   // Once the tabs are drawn and the page is idle, the form screen's code comes in ahead, so the
   // first form of a session opens as fast as the next ones.
   useEffect(() => whenIdle(SubmissionScreen.preload), []);
+  // On a wide window the tabs line up with the content column; the bar still spans the window.
+  const inset = useColumnInset();
   return (
     <Tabs.Navigator
       screenLayout={screenLayout}
@@ -70,7 +74,7 @@ function BottomTabNavigation() {
         tabBarInactiveTintColor: ThemeConstants.colors.inactiveGreyColor,
         tabBarButton: (props) => <TabButton {...props} />,
         // Tall enough for the centre tab's disc, which would otherwise pass the window's edge.
-        tabBarStyle: { height: TAB_BAR_HEIGHT },
+        tabBarStyle: { height: TAB_BAR_HEIGHT, paddingHorizontal: inset },
         tabBarItemStyle: { height: TAB_BAR_HEIGHT },
         tabBarIconStyle: { height: TAB_BAR_HEIGHT - 8, width: '100%' },
       }}
@@ -115,7 +119,12 @@ function SearchStack() {
     <SearchStackNav.Navigator
       screenLayout={screenLayout}
       initialRouteName="BottomTabNavigation"
-      screenOptions={{ presentation: 'modal', headerShown: false, gestureEnabled: false }}
+      screenOptions={{
+        presentation: 'modal',
+        headerShown: false,
+        gestureEnabled: false,
+        ...NO_HEADER,
+      }}
     >
       <SearchStackNav.Screen name="BottomTabNavigation" component={BottomTabNavigation} />
       <SearchStackNav.Screen name="SearchScreen" component={SearchScreen} />
@@ -128,7 +137,12 @@ export function MainScreen() {
     <MainStack.Navigator
       screenLayout={screenLayout}
       initialRouteName="SearchStack"
-      screenOptions={{ presentation: 'modal', headerMode: 'screen', gestureEnabled: false }}
+      screenOptions={{
+        presentation: 'modal',
+        headerMode: 'screen',
+        gestureEnabled: false,
+        cardOverlayEnabled: CARD_OVERLAY,
+      }}
     >
       <MainStack.Screen
         name="SearchStack"
@@ -138,7 +152,7 @@ export function MainScreen() {
       <MainStack.Screen
         name="CameraScreen"
         component={CameraScreen}
-        options={{ headerShown: false }}
+        options={{ headerShown: false, ...NO_HEADER }}
       />
     </MainStack.Navigator>
   );

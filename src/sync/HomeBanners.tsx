@@ -1,11 +1,11 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { MESSAGE_SESSION_INVALIDATED } from '../api';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { signInAgain } from '../screens/session/signInAgain';
 import { STORAGE_LOW_MESSAGE, storageNotice } from './storageNotice';
+import { BusyButton } from '../app/BusyButton';
 
 export interface HomeBannersProps {
   navigation: ScreenNavigation;
@@ -21,15 +21,15 @@ export function HomeBanners({ navigation, sessionInvalid, onBackup }: HomeBanner
       {sessionInvalid ? (
         <View style={styles.banner} role="alert" testID="home-session-invalid">
           <Text style={styles.bannerText}>{MESSAGE_SESSION_INVALIDATED}</Text>
-          <Button compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
+          <BusyButton compact onPress={() => signInAgain(navigation)} testID="home-sign-in-again">
             Entrar novamente
-          </Button>
+          </BusyButton>
         </View>
       ) : null}
       {storageLow ? (
         <View style={styles.banner} role="alert" testID="home-storage-low">
           <Text style={styles.bannerText}>{STORAGE_LOW_MESSAGE}</Text>
-          <Button
+          <BusyButton
             compact
             onPress={() => {
               storageNotice.dismiss();
@@ -38,10 +38,10 @@ export function HomeBanners({ navigation, sessionInvalid, onBackup }: HomeBanner
             testID="home-storage-backup"
           >
             Backup
-          </Button>
-          <Button compact onPress={storageNotice.dismiss} testID="home-storage-close">
+          </BusyButton>
+          <BusyButton compact onPress={storageNotice.dismiss} testID="home-storage-close">
             Fechar
-          </Button>
+          </BusyButton>
         </View>
       ) : null}
     </>

@@ -5,7 +5,9 @@ import { Appbar } from 'react-native-paper';
 import { useSelector } from 'react-redux';
 
 import { BusyButton } from '../app/BusyButton';
+import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
 import { contentColumn } from '../app/layout';
+import { Palette } from '../app/ThemeConstants';
 import { draftUserKey, olderDraftUserKey } from '../form/draft';
 import { DraftOffer } from '../form/useDraftOffer';
 import type { ScreenNavigation } from '../navigation/navigationActions';
@@ -71,12 +73,16 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar>
-        <Appbar.Content title={`Preenchimentos (${count})`} testID="home-title" />
+      <ColumnAppbar>
+        <Appbar.Content
+          title={`Preenchimentos (${count})`}
+          titleStyle={barStyles.title}
+          testID="home-title"
+        />
         <BusyButton
           mode="contained"
           buttonColor="#ffffff"
-          textColor="#5175df"
+          textColor={Palette.brandDark}
           loading={backup.backupLoading}
           onPress={backup.onBackup}
           style={styles.backup}
@@ -84,7 +90,7 @@ export function HomeScreen(props: HomeScreenProps) {
         >
           Backup
         </BusyButton>
-      </Appbar>
+      </ColumnAppbar>
       <RecordsWait visible={records.waiting} />
       <HomeBanners
         navigation={navigation}
@@ -160,7 +166,7 @@ const styles = StyleSheet.create({
   emptyText: {
     marginTop: 12,
     fontSize: 20,
-    color: '#757575',
+    color: Palette.hint,
     textAlign: 'center',
   },
   submit: {

@@ -1,9 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Searchbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { connect, useSelector, useStore } from 'react-redux';
 
+import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
 import { contentColumn } from '../app/layout';
+import { SearchField } from '../app/SearchField';
+import { Palette } from '../app/ThemeConstants';
 import type { ModelDefinition, Project } from '../api';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { gestures } from '../platform/gestures';
@@ -105,31 +108,32 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar>
-        <Appbar.Content title={`Nova submissão em ${catalogue.project.name ?? ''}`} />
+      <ColumnAppbar>
+        <Appbar.Content
+          title={`Nova submissão em ${catalogue.project.name ?? ''}`}
+          titleStyle={barStyles.title}
+        />
         {pullToRefresh ? null : (
           <Appbar.Action
             icon="refresh"
             accessibilityLabel="Atualizar modelos"
             color="white"
-            style={styles.appbarAction}
+            style={barStyles.action}
             disabled={isFetching}
             onPress={() => void onRefresh()}
             testID="new-submission-refresh"
           />
         )}
-      </Appbar>
-      <Searchbar
-        placeholder="Buscar modelo"
-        icon="magnify"
-        clearIcon="close"
-        searchAccessibilityLabel="Buscar"
-        clearAccessibilityLabel="Limpar"
-        value={searchQuery}
-        onChangeText={setSearchQuery}
-        style={styles.search}
-        testID="new-submission-search"
-      />
+      </ColumnAppbar>
+      <View style={[contentColumn, styles.search]}>
+        <SearchField
+          placeholder="Buscar modelo"
+          clearLabel="Limpar"
+          value={searchQuery}
+          onChangeText={setSearchQuery}
+          testID="new-submission-search"
+        />
+      </View>
       <FlatList
         contentContainerStyle={contentColumn}
         data={shown}
@@ -168,12 +172,8 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: 'white',
   },
-  // The kit's older theme gives icon buttons a white disc behind the icon.
-  appbarAction: {
-    backgroundColor: 'transparent',
-  },
   search: {
-    margin: 8,
+    padding: 8,
   },
   row: {
     paddingHorizontal: 16,
@@ -198,10 +198,10 @@ const styles = StyleSheet.create({
   version: {
     width: 60,
     textAlign: 'right',
-    color: 'grey',
+    color: Palette.hint,
   },
   description: {
-    color: 'grey',
+    color: Palette.hint,
     marginTop: 2,
   },
 });

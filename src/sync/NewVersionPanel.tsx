@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { DIALOG_MAX_WIDTH } from '../app/layout';
 import { FocusTrap } from '../platform/focus';
+import { BusyButton } from '../app/BusyButton';
 
 export interface NewVersionPanelProps {
   visible: boolean;
@@ -14,10 +15,12 @@ export interface NewVersionPanelProps {
 
 /** Invites the user to install the version the server publishes. */
 export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPanelProps) {
+  // Mounted only while it shows: an empty layer would still lie over the whole page.
+  if (!visible) return null;
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onDismiss}
         overlayAccessibilityLabel="Fechar"
         contentContainerStyle={styles.panel}
@@ -35,9 +38,9 @@ export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPane
           <Text style={styles.text}>
             Existe uma nova versão do Velmo para download. Por favor, atualize seu aplicativo.
           </Text>
-          <Button mode="contained" onPress={onUpdate} testID="new-version-update">
+          <BusyButton mode="contained" onPress={onUpdate} testID="new-version-update">
             Atualizar Aplicativo
-          </Button>
+          </BusyButton>
         </FocusTrap>
       </Modal>
     </Portal>

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../app/ThemeConstants';
 import { namesFromContent } from '../platform/focus';
 import type { ListedForm } from '../store/listing';
 import { INVALID_FORM_STATUS } from './upload';
@@ -34,18 +35,24 @@ export function markLine(
 // Fixed line heights give every row a height known before it is drawn (see `rowHeight`).
 const PADDING = 10;
 const NAME_LINE = 22;
+/** A long model name wraps to a second line before it ends with an ellipsis. */
+const NAME_LINES = 2;
 const SUMMARY_LINE = 20;
 const REFUSED_LINE = 18;
 const LINE_GAP = 2;
 
 /**
- * The height of a row, padding and border included; a marked row has the lines of its mark
- * more. Lines grow with the system's font scale, and so does the row.
+ * The height of a row, padding and border included, with room for a name on two lines (a shorter
+ * one is centred in it); a marked row has the lines of its mark more. Lines grow with the
+ * system's font scale, and so does the row.
  */
 export function rowHeight(mark: number | null | undefined): number {
   const markLines = markLine(mark)?.lines ?? 0;
   const lines =
-    NAME_LINE + LINE_GAP + SUMMARY_LINE + (markLines > 0 ? LINE_GAP + markLines * REFUSED_LINE : 0);
+    NAME_LINES * NAME_LINE +
+    LINE_GAP +
+    SUMMARY_LINE +
+    (markLines > 0 ? LINE_GAP + markLines * REFUSED_LINE : 0);
   return 2 * PADDING + lines * PixelRatio.getFontScale() + StyleSheet.hairlineWidth;
 }
 
@@ -83,7 +90,7 @@ export const PendingRow = memo(function PendingRow({
     >
       <View style={styles.line}>
         <View style={styles.left}>
-          <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={1}>
+          <Text style={[styles.name, error ? styles.errorName : null]} numberOfLines={NAME_LINES}>
             {name}
           </Text>
           <Text style={[styles.version, error ? styles.errorText : null]}>v{version}</Text>
@@ -122,9 +129,10 @@ function deleteKey(handler: () => void): object {
   };
 }
 
+/** The bar on an error row's leading edge. */
 export const ERROR_RED = '#d32f2f';
 /** Refused rows in amber: not a fill error the worker can fix in the form as it is. */
-export const REFUSED_AMBER = '#b26a00';
+export const REFUSED_AMBER = Palette.refusedText;
 
 const styles = StyleSheet.create({
   // Read, not shown.
@@ -144,13 +152,14 @@ const styles = StyleSheet.create({
     borderLeftColor: '#ffffff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
+    justifyContent: 'center',
   },
   errorRow: {
-    backgroundColor: '#fdecea',
+    backgroundColor: Palette.errorBackground,
     borderLeftColor: ERROR_RED,
   },
   refusedRow: {
-    backgroundColor: '#fff4e5',
+    backgroundColor: Palette.refusedBackground,
     borderLeftColor: REFUSED_AMBER,
   },
   refusedText: {
@@ -181,12 +190,12 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   errorName: {
-    color: ERROR_RED,
+    color: Palette.errorName,
   },
   version: {
     fontSize: 12,
     lineHeight: 16,
-    color: '#777777',
+    color: Palette.hint,
     marginLeft: 6,
   },
   summary: {
@@ -200,9 +209,9 @@ const styles = StyleSheet.create({
   side: {
     fontSize: 13,
     lineHeight: 18,
-    color: '#777777',
+    color: Palette.hint,
   },
   errorText: {
-    color: '#e57373',
+    color: Palette.errorText,
   },
 });

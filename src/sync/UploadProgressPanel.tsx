@@ -79,33 +79,33 @@ export const UploadProgressPanel = memo(function UploadProgressPanel({
   progress,
   onQuit,
 }: Props) {
+  // Gone at once when the run ends, so the summary never sits under a closing panel, and no
+  // empty layer lies over the page.
+  if (!submiting) return null;
   return (
     <Portal>
-      {/* Gone at once when the run ends, so the summary never sits under a closing panel. */}
-      {submiting ? (
-        <Modal
-          visible
-          dismissable={false}
-          overlayAccessibilityLabel="Fechar"
-          contentContainerStyle={styles.panel}
-        >
-          {/* Nothing but the end of the run closes it: no Escape. */}
-          <FocusTrap role="dialog" aria-modal aria-label="Enviando formulários">
-            <UploadCount progress={progress} />
-            <BusyButton
-              mode="contained"
-              icon={clockIcon}
-              loading={stopSubmissionLoading}
-              onPress={onQuit}
-              style={styles.button}
-              labelStyle={LARGE_LABEL}
-              testID="upload-stop"
-            >
-              Continuar depois
-            </BusyButton>
-          </FocusTrap>
-        </Modal>
-      ) : null}
+      <Modal
+        visible
+        dismissable={false}
+        overlayAccessibilityLabel="Fechar"
+        contentContainerStyle={styles.panel}
+      >
+        {/* Nothing but the end of the run closes it: no Escape. */}
+        <FocusTrap role="dialog" aria-modal aria-label="Enviando formulários">
+          <UploadCount progress={progress} />
+          <BusyButton
+            mode="contained"
+            icon={clockIcon}
+            loading={stopSubmissionLoading}
+            onPress={onQuit}
+            style={styles.button}
+            labelStyle={LARGE_LABEL}
+            testID="upload-stop"
+          >
+            Continuar depois
+          </BusyButton>
+        </FocusTrap>
+      </Modal>
     </Portal>
   );
 });

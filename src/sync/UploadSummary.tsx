@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { SNACKBAR_MAX_WIDTH } from '../app/layout';
+import { SNACKBAR_MAX_WIDTH, TOUCH_TARGET } from '../app/layout';
 import { ThemeConstants } from '../app/ThemeConstants';
 import type { SnackbarName, UploadSnackbars as Snackbars } from './upload';
 
@@ -66,7 +66,14 @@ export const UploadSummary = memo(function UploadSummary({ snackbars, onClose }:
           key={which}
           visible={visible}
           onDismiss={() => onClose(which)}
-          action={{ label: '', accessibilityLabel: 'Fechar', onPress: () => onClose(which) }}
+          action={{
+            label: '',
+            accessibilityLabel: 'Fechar',
+            onPress: () => onClose(which),
+            // The close button draws no label: its area still takes a finger.
+            style: styles.close,
+            contentStyle: styles.close,
+          }}
           wrapperStyle={[styles.wrapper, { bottom }]}
           style={{ backgroundColor: colour }}
           testID={`upload-snackbar-${which}`}
@@ -79,6 +86,10 @@ export const UploadSummary = memo(function UploadSummary({ snackbars, onClose }:
 });
 
 const styles = StyleSheet.create({
+  close: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+  },
   wrapper: {
     position: 'absolute',
     left: 0,

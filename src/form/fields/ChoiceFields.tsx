@@ -3,6 +3,8 @@ import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Checkbox, RadioButton } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '../../app/layout';
+import { Palette } from '../../app/ThemeConstants';
 import { DrawnOnly } from '../../platform/focus';
 import { checkboxDetail, checkboxDetailLabel, isChecked, textOf } from '../fieldText';
 import type { FieldOption, FormField } from '../../records';
@@ -208,7 +210,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
   },
   optionText: {
     flex: 1,
@@ -219,9 +221,9 @@ const styles = StyleSheet.create({
   },
   detailLabel: {
     fontSize: 13,
-    color: '#555555',
+    color: Palette.secondaryText,
   },
   picker: {
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
   },
 });

@@ -2,16 +2,44 @@ import React, { Component, type ReactNode } from 'react';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 
+import { AppTheme } from '../../app/AppTheme';
+import { Palette, ThemeConstants } from '../../app/ThemeConstants';
 import { useCalendarAccess } from './useCalendarAccess';
 
 registerTranslation('pt', pt);
 
 // The calendar is drawn with the kit's newer theme tokens (elevation levels and the like),
-// which the app's own theme does not carry; it gets a theme of its own in the app's colour.
-const CALENDAR_THEME = {
+// which the app's own theme does not carry; it gets a theme of its own in the app's colours, in
+// place of the newer theme's lavender surfaces.
+const surface = AppTheme.colors.surface;
+export const CALENDAR_THEME = {
   ...MD3LightTheme,
-  // The app's darker blue, so white day numbers on it stay readable.
-  colors: { ...MD3LightTheme.colors, primary: '#3756e1' },
+  roundness: AppTheme.roundness,
+  colors: {
+    ...MD3LightTheme.colors,
+    // The app's darker blue, so white day numbers on it stay readable.
+    primary: Palette.brandDark,
+    onPrimary: '#ffffff',
+    primaryContainer: Palette.brandTint,
+    onPrimaryContainer: Palette.onBrandTint,
+    secondaryContainer: Palette.brandTint,
+    onSecondaryContainer: Palette.onBrandTint,
+    surface,
+    onSurface: AppTheme.colors.text,
+    surfaceVariant: AppTheme.colors.background,
+    onSurfaceVariant: Palette.secondaryText,
+    background: AppTheme.colors.background,
+    outline: Palette.controlEdge,
+    outlineVariant: ThemeConstants.colors.separator,
+    elevation: {
+      level0: 'transparent',
+      level1: surface,
+      level2: surface,
+      level3: surface,
+      level4: surface,
+      level5: surface,
+    },
+  },
 };
 
 interface CalendarProps {

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../../app/ThemeConstants';
 import { namesFromContent } from '../../platform/focus';
 import type { FormField } from '../../records';
 import { CheckboxField, RadioField, SelectField } from './ChoiceFields';
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
   },
   description: {
     fontSize: 12,
-    color: 'grey',
+    color: Palette.hint,
     marginTop: 4,
   },
   divider: {

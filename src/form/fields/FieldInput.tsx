@@ -1,12 +1,16 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { AppTheme } from '../../app/AppTheme';
+import { TOUCH_TARGET } from '../../app/layout';
+import { Palette } from '../../app/ThemeConstants';
 import { inputKey } from '../inputKeys';
 import { useFormLocked } from './formLock';
 import type { FieldActions } from './types';
 
 export const PLACEHOLDER = 'Clique para digitar...';
-export const PLACEHOLDER_COLOR = '#9e9e9e';
+/** Every placeholder of the form, in the theme's placeholder grey (4.6:1 on white). */
+export const PLACEHOLDER_COLOR = AppTheme.colors.placeholder;
 
 interface FieldInputProps extends Omit<TextInputProps, 'ref'> {
   actions: FieldActions;
@@ -40,7 +44,9 @@ export function FieldInput({ actions, index, subKey, label, style, ...rest }: Fi
 const styles = StyleSheet.create({
   input: {
     borderBottomWidth: 1,
-    borderBottomColor: '#d0d0d0',
+    // The input's only edge: dark enough to be seen (3:1 on white).
+    borderBottomColor: Palette.controlEdge,
+    minHeight: TOUCH_TARGET,
     paddingVertical: 6,
     paddingHorizontal: 2,
     fontSize: 16,

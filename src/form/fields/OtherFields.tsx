@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Palette } from '../../app/ThemeConstants';
 import { DrawnOnly } from '../../platform/focus';
 import { coordinateText, textOf } from '../fieldText';
 import type { FormField } from '../../records';
 import { ACCENT } from './ChoiceFields';
 import { PLACEHOLDER_COLOR } from './FieldInput';
 import type { FieldActions } from './types';
+import { BusyButton } from '../../app/BusyButton';
 
 interface Props {
   field: FormField;
@@ -17,6 +18,8 @@ interface Props {
 }
 
 export const DATE_PLACEHOLDER = 'Clique para escolher...';
+/** The thumb stays white in both states, so the track's colour tells them apart. */
+const SWITCH_THUMB = '#ffffff';
 
 export function DateField({ field }: Props) {
   const value = textOf(field.v);
@@ -33,7 +36,10 @@ export function SwitchField({ field, index }: Props) {
     <DrawnOnly>
       <Switch
         value={Boolean(field.v)}
-        trackColor={{ true: ACCENT }}
+        // Both states drawn: without an "off" colour the web leaves the track transparent.
+        trackColor={{ false: Palette.controlEdge, true: ACCENT }}
+        thumbColor={SWITCH_THUMB}
+        ios_backgroundColor={Palette.controlEdge}
         style={styles.switch}
         testID={`switch${index}`}
       />
@@ -57,6 +63,8 @@ export function GpsField({ field, index, actions }: Props) {
               value={text}
               editable={false}
               readOnly
+              // Read by a screen reader, but no Tab stop: it takes nothing.
+              tabIndex={-1}
               accessibilityLabel={caption}
               style={styles.coordinate}
               testID={`gps${index}-${caption}`}
@@ -64,7 +72,7 @@ export function GpsField({ field, index, actions }: Props) {
           </View>
         ))}
       </View>
-      <Button
+      <BusyButton
         mode="contained"
         icon={({ size, color }) => (
           <MaterialIcons name="place" size={size} color={color} aria-hidden />
@@ -74,7 +82,7 @@ export function GpsField({ field, index, actions }: Props) {
         testID={`gps${index}-update`}
       >
         Atualizar GPS
-      </Button>
+      </BusyButton>
     </View>
   );
 }
@@ -101,7 +109,7 @@ const styles = StyleSheet.create({
   caption: {
     textAlign: 'center',
     fontSize: 13,
-    color: '#555555',
+    color: Palette.secondaryText,
   },
   coordinate: {
     textAlign: 'center',

@@ -38,6 +38,8 @@ export function LineField({ field, index, actions }: Props) {
       placeholder={formula ? 'Aguardando resultado da fórmula' : PLACEHOLDER}
       editable={!formula}
       readOnly={formula}
+      // A result is read out, but is no Tab stop: it takes nothing.
+      tabIndex={formula ? -1 : undefined}
       keyboardType={numeric ? 'numeric' : 'default'}
       returnKeyType="next"
       // The submit key hands the focus straight to the next input: a blur in between would

@@ -1,14 +1,16 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Modal, Paragraph, Portal } from 'react-native-paper';
+import { Dialog, Modal, Paragraph, Portal } from 'react-native-paper';
 
 import { FocusTrap } from '../focus';
 import { DIALOG_MAX_WIDTH } from '../../app/layout';
+import { Palette } from '../../app/ThemeConstants';
 import type { AlertEntry } from './queue';
 import type { AlertButton } from './types';
+import { BusyButton } from '../../app/BusyButton';
 
 // The app's darker blue: the brand blue on white is too faint for text of this size.
-const BUTTON_TEXT = '#3756e1';
+const BUTTON_TEXT = Palette.brandDark;
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
 
 interface Props {
@@ -67,14 +69,14 @@ export function AlertDialog({ entry, onClose }: Props) {
           ) : null}
           <Dialog.Actions style={styles.actions}>
             {buttons.map((button, index) => (
-              <Button
+              <BusyButton
                 key={`${index}-${button.text}`}
                 onPress={() => press(button)}
                 textColor={BUTTON_TEXT}
                 testID={`alert-button-${index}`}
               >
                 {button.text}
-              </Button>
+              </BusyButton>
             ))}
           </Dialog.Actions>
         </FocusTrap>

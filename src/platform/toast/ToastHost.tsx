@@ -14,11 +14,19 @@ const TOAST_DURATION_MS = 3500;
 export function ToastHost() {
   const [message, setMessage] = useState<ToastMessage | null>(() => toastFeed.current());
 
+  // Half the toast's own height, to centre it; it covers only itself, never the page around it.
+  const [half, setHalf] = useState(0);
+
   useEffect(() => toastFeed.subscribe(setMessage), []);
 
   if (!message) return null;
   return (
-    <View pointerEvents="box-none" style={styles.overlay} testID="toast-host">
+    <View
+      pointerEvents="box-none"
+      style={[styles.overlay, { marginTop: -half }]}
+      onLayout={(event) => setHalf(event.nativeEvent.layout.height / 2)}
+      testID="toast-host"
+    >
       <Snackbar
         key={message.key}
         visible
@@ -36,12 +44,8 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   overlay: {
     position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
+    top: '50%',
+    alignSelf: 'center',
     zIndex: 1000,
   },
   wrapper: {

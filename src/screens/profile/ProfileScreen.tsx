@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Paragraph, Title } from 'react-native-paper';
+import { Appbar, Card, Paragraph, Title } from 'react-native-paper';
 import { connect, useSelector, useStore } from 'react-redux';
 
-import { BusyButton } from '../../app/BusyButton';
-import { contentColumn } from '../../app/layout';
+import { contentColumn, LARGE_LABEL } from '../../app/layout';
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
@@ -13,6 +12,8 @@ import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout as endSession, useLogoutRunning } from '../workspace/logout';
 import { useHardwareBack } from '../workspace/useHardwareBack';
 import { RemovedForms } from './RemovedForms';
+import { BusyButton } from '../../app/BusyButton';
+import { barStyles, ColumnAppbar } from '../../app/ColumnAppbar';
 
 export { pendingMessage } from '../workspace/logout';
 
@@ -57,9 +58,9 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar>
-        <Appbar.Content title="Perfil" />
-      </Appbar>
+      <ColumnAppbar>
+        <Appbar.Content title="Perfil" titleStyle={barStyles.title} />
+      </ColumnAppbar>
       <ScrollView contentContainerStyle={styles.body}>
         {sessionInvalid ? <SessionInvalidNotice navigation={navigation} disabled={locked} /> : null}
         <Card style={styles.card}>
@@ -76,6 +77,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
               aria-busy={locked}
               onPress={() => void logout()}
               style={styles.fullWidth}
+              // White on this red reads well only as large text.
+              labelStyle={LARGE_LABEL}
               testID="profile-logout"
             >
               Logout
@@ -88,14 +91,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
             <Title testID="profile-company">{company?.name}</Title>
           </Card.Content>
           <Card.Actions>
-            <Button
+            <BusyButton
               onPress={changeCompany}
               disabled={locked}
               style={styles.fullWidth}
               testID="profile-change-company"
             >
               Alterar Instituição
-            </Button>
+            </BusyButton>
           </Card.Actions>
         </Card>
         <Card style={styles.card}>
@@ -104,14 +107,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
             <Title testID="profile-project">{project?.name ?? ''}</Title>
           </Card.Content>
           <Card.Actions>
-            <Button
+            <BusyButton
               onPress={changeProject}
               disabled={locked}
               style={styles.fullWidth}
               testID="profile-change-project"
             >
               Alterar Projeto
-            </Button>
+            </BusyButton>
           </Card.Actions>
         </Card>
         <RemovedForms />

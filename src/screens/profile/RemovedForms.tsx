@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Modal, Portal } from 'react-native-paper';
+import { Card, Modal, Portal } from 'react-native-paper';
 import { useSelector, useStore } from 'react-redux';
 
 import { formatDate, formatTime, looseIdEqual } from '../../lib';
@@ -17,6 +17,7 @@ import { backupSourceFrom } from '../../sync/backupSource';
 import { recordKey, type PruneReason, type RecoveryRecord } from '../../sync/recovery';
 import { canPutBack, putBack, removedFormsOf } from '../../sync/removedForms';
 import { storedOwner } from '../../lib/identity';
+import { BusyButton } from '../../app/BusyButton';
 
 export const REASON_TEXTS: Record<PruneReason, string> = {
   'project-gone': 'O projeto não é mais oferecido',
@@ -111,69 +112,72 @@ export function RemovedForms(props: RemovedFormsProps) {
     <>
       <Card style={styles.card}>
         <Card.Actions>
-          <Button onPress={() => setOpen(true)} style={styles.fullWidth} testID="removed-forms">
+          <BusyButton onPress={() => setOpen(true)} style={styles.fullWidth} testID="removed-forms">
             {`Formulários removidos (${records.length})`}
-          </Button>
+          </BusyButton>
         </Card.Actions>
       </Card>
-      <Portal>
-        <Modal
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          contentContainerStyle={styles.panel}
-          testID="removed-forms-panel"
-        >
-          <View role="dialog" aria-modal aria-label="Formulários removidos" style={styles.dialog}>
-            <Text style={styles.headline} role="heading">
-              {`Formulários removidos (${records.length})`}
-            </Text>
-            <ScrollView style={styles.list}>
-              {records.map((record) => {
-                const key = recordKey(record);
-                const isPending = pending.some((s) =>
-                  looseIdEqual(s.submissionId, record.submission.submissionId),
-                );
-                const offered = canPutBack(record, company);
-                return (
-                  <View key={key} style={styles.row} testID={`removed-form-${key}`}>
-                    <Text style={styles.model}>{record.submission.modelName}</Text>
-                    <Text style={styles.detail}>{projectName(record)}</Text>
-                    <Text style={styles.detail}>{when(record)}</Text>
-                    <Text style={styles.detail}>
-                      {REASON_TEXTS[record.reason] ?? String(record.reason)}
-                    </Text>
-                    <Button
-                      compact
-                      mode="outlined"
-                      disabled={!offered || isPending}
-                      loading={restoring === key}
-                      onPress={() => void restore(record)}
-                      style={styles.action}
-                      accessibilityHint={
-                        offered ? undefined : 'Disponível quando o projeto e o modelo voltarem'
-                      }
-                    >
-                      Recolocar nos pendentes
-                    </Button>
-                  </View>
-                );
-              })}
-            </ScrollView>
-            <Button
-              mode="contained"
-              icon="archive-arrow-down"
-              loading={backupLoading}
-              onPress={share}
-              testID="removed-forms-backup"
-            >
-              Compartilhar em um backup
-            </Button>
-            <Button onPress={() => setOpen(false)} style={styles.close}>
-              Fechar
-            </Button>
-          </View>
-        </Modal>
-      </Portal>
+      {/* Mounted only while open: an empty layer would still lie over the whole page. */}
+      {open ? (
+        <Portal>
+          <Modal
+            visible
+            onDismiss={() => setOpen(false)}
+            contentContainerStyle={styles.panel}
+            testID="removed-forms-panel"
+          >
+            <View role="dialog" aria-modal aria-label="Formulários removidos" style={styles.dialog}>
+              <Text style={styles.headline} role="heading">
+                {`Formulários removidos (${records.length})`}
+              </Text>
+              <ScrollView style={styles.list}>
+                {records.map((record) => {
+                  const key = recordKey(record);
+                  const isPending = pending.some((s) =>
+                    looseIdEqual(s.submissionId, record.submission.submissionId),
+                  );
+                  const offered = canPutBack(record, company);
+                  return (
+                    <View key={key} style={styles.row} testID={`removed-form-${key}`}>
+                      <Text style={styles.model}>{record.submission.modelName}</Text>
+                      <Text style={styles.detail}>{projectName(record)}</Text>
+                      <Text style={styles.detail}>{when(record)}</Text>
+                      <Text style={styles.detail}>
+                        {REASON_TEXTS[record.reason] ?? String(record.reason)}
+                      </Text>
+                      <BusyButton
+                        compact
+                        mode="outlined"
+                        disabled={!offered || isPending}
+                        loading={restoring === key}
+                        onPress={() => void restore(record)}
+                        style={styles.action}
+                        accessibilityHint={
+                          offered ? undefined : 'Disponível quando o projeto e o modelo voltarem'
+                        }
+                      >
+                        Recolocar nos pendentes
+                      </BusyButton>
+                    </View>
+                  );
+                })}
+              </ScrollView>
+              <BusyButton
+                mode="contained"
+                icon="archive-arrow-down"
+                loading={backupLoading}
+                onPress={share}
+                testID="removed-forms-backup"
+              >
+                Compartilhar em um backup
+              </BusyButton>
+              <BusyButton onPress={() => setOpen(false)} style={styles.close}>
+                Fechar
+              </BusyButton>
+            </View>
+          </Modal>
+        </Portal>
+      ) : null}
     </>
   );
 }

@@ -1,11 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ThemeConstants } from '../../app';
-import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import { FocusTrap } from '../../platform/focus';
+import { BusyButton } from '../../app/BusyButton';
 
 /** Shown while the stored state is checked, and until the restart when none is found. */
 export function StoredStateCheckPanel() {
@@ -49,7 +48,7 @@ export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: Confli
           Todos os formulários pendentes serão perdidos.
         </Text>
         <View style={styles.buttons}>
-          <Button
+          <BusyButton
             mode="contained"
             buttonColor={CANCEL_GREY}
             textColor="black"
@@ -58,7 +57,7 @@ export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: Confli
             testID="conflict-cancel"
           >
             Cancelar
-          </Button>
+          </BusyButton>
           <BusyButton
             mode="contained"
             buttonColor={PRIMARY}

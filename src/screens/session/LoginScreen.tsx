@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
 import type { LoginBody, UserSession } from '../../api';
@@ -26,6 +25,7 @@ import {
   storedEmail,
 } from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
+import { BusyButton } from '../../app/BusyButton';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
@@ -212,7 +212,7 @@ export function LoginScreen({
                 Entrar
               </BusyButton>
               {signingInAgain ? (
-                <Button
+                <BusyButton
                   mode="text"
                   textColor="white"
                   onPress={putOff}
@@ -220,7 +220,7 @@ export function LoginScreen({
                   testID="login-put-off"
                 >
                   Voltar
-                </Button>
+                </BusyButton>
               ) : null}
             </View>
           </View>

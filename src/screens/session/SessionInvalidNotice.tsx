@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, Paragraph } from 'react-native-paper';
+import { Card, Paragraph } from 'react-native-paper';
 
 import { MESSAGE_SESSION_INVALIDATED } from '../../api';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { signInAgain } from './signInAgain';
+import { BusyButton } from '../../app/BusyButton';
 
 /** Shown while the server refuses the session: says why, and leads back in without loss. */
 export function SessionInvalidNotice({
@@ -21,7 +22,7 @@ export function SessionInvalidNotice({
         <Paragraph>{MESSAGE_SESSION_INVALIDATED}</Paragraph>
       </Card.Content>
       <Card.Actions>
-        <Button
+        <BusyButton
           mode="contained"
           buttonColor={PRIMARY}
           onPress={() => signInAgain(navigation)}
@@ -30,7 +31,7 @@ export function SessionInvalidNotice({
           testID="sign-in-again"
         >
           Entrar novamente
-        </Button>
+        </BusyButton>
       </Card.Actions>
     </Card>
   );

@@ -1,9 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+
 import { connect, useSelector, useStore } from 'react-redux';
 
-import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
@@ -16,6 +15,7 @@ import { countForCompany } from './pendingCounts';
 import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
 import { useHardwareBack } from './useHardwareBack';
+import { BusyButton } from '../../app/BusyButton';
 
 export interface SelectCompanyScreenProps {
   navigation: ScreenNavigation;
@@ -116,7 +116,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
             {listFailure !== null && sessionInvalid ? null : listFailure !== null ? (
               <View style={styles.failure} testID="company-list-failure">
                 <Text style={styles.failureText}>{listFailure}</Text>
-                <Button
+                <BusyButton
                   mode="contained"
                   buttonColor="#ffffff"
                   textColor="black"
@@ -125,7 +125,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
                   testID="company-retry"
                 >
                   Tentar novamente
-                </Button>
+                </BusyButton>
               </View>
             ) : loadingCompanies || loadingCompany ? (
               <ActivityIndicator

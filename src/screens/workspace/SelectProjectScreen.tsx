@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+
 import { connect, useSelector, useStore } from 'react-redux';
 
-import { BusyButton } from '../../app/BusyButton';
 import { LARGE_LABEL } from '../../app/layout';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { Identifier } from '../../lib';
@@ -15,6 +14,7 @@ import { countForProject } from './pendingCounts';
 import { selectionComplete } from './selection';
 import { SelectionRow } from './SelectionRow';
 import { useHardwareBack } from './useHardwareBack';
+import { BusyButton } from '../../app/BusyButton';
 
 export interface SelectProjectScreenProps {
   navigation: ScreenNavigation;
@@ -81,7 +81,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
             style={styles.list}
           />
           <View style={styles.buttons}>
-            <Button
+            <BusyButton
               mode="contained"
               buttonColor="#ffffff"
               textColor="black"
@@ -91,7 +91,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
               testID="project-back"
             >
               Voltar
-            </Button>
+            </BusyButton>
             {start && !pendingSubmissions ? (
               <BusyButton
                 mode="contained"

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../../app/layout';
+
 interface Props {
   name: string;
   count: number;
@@ -40,6 +42,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    minHeight: TOUCH_TARGET,
     marginBottom: 10,
     elevation: 2,
   },
