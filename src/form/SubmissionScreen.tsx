@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { connect, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { BusyButton } from '../app/BusyButton';
 import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
@@ -12,7 +12,7 @@ import { backPress as deviceBackPress, type BackPressService } from '../platform
 import { documentFiles } from '../platform/documents';
 import type { DocumentFiles } from '../platform/documents/types';
 import type { FormField, ModelSelection, Submission } from '../records';
-import { ActionCreators, type AppState } from '../store';
+import type { AppState } from '../store';
 import type { FormDraft } from './draft';
 import { DateCalendar } from './fields/DateCalendar';
 import { FormLock } from './fields/formLock';
@@ -35,8 +35,6 @@ export interface SubmissionRouteParams {
 export interface SubmissionScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: SubmissionRouteParams };
-  /** Kept for the screen's connection; the visit saves through the store it is given. */
-  onUpdateSubmission?: typeof ActionCreators.onUpdateSubmission;
   /** Draws a picture field; the picture grid over `pictures` unless given. */
   renderPicture?: PictureFieldRenderer;
   /** The document directory, picker and event log of picture fields. */
@@ -151,10 +149,6 @@ export function SubmissionScreen(props: SubmissionScreenProps) {
 }
 
 const keyOf = (_: FormField, index: number) => String(index);
-
-export const ConnectedSubmissionScreen = connect(null, {
-  onUpdateSubmission: ActionCreators.onUpdateSubmission,
-})(SubmissionScreen);
 
 const styles = StyleSheet.create({
   screen: {

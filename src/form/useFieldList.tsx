@@ -1,10 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, type FlatList } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { alert } from '../platform/alert';
 import { toast } from '../platform/toast';
-import type { AppState } from '../store';
+import { useStateAtTap } from '../store/hooks';
 import type { FormField } from '../records';
 import type { Form } from './entry';
 import {
@@ -38,7 +37,7 @@ export interface FieldListOptions {
  * near view.
  */
 export function useFieldList({ visit: { visit, loaded }, pictures, ...options }: FieldListOptions) {
-  const store = useStore<AppState>();
+  const getState = useStateAtTap();
   const gridServices = useMemo(
     () => ({
       ...pictures,
@@ -65,12 +64,12 @@ export function useFieldList({ visit: { visit, loaded }, pictures, ...options }:
 
   const updateGPS = useCallback(
     (index: number) => {
-      const position = store.getState().gpsReducer.position;
+      const position = getState().gpsReducer.position;
       const next = fillPosition(visit.getForm(), index, position);
       if (next === null) toast.show('GPS não está disponível. Aguarde.');
       else visit.edit((form) => fillPosition(form, index, position) ?? form);
     },
-    [store, visit],
+    [getState, visit],
   );
 
   const actions = useMemo<FieldActions>(() => {

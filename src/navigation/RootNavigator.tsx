@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { ConnectedSplashScreen } from '../screens/session';
+import { SplashScreen } from '../screens/session';
 import type { RootStackParamList } from './routes';
 import { screenLayout } from './screenLayout';
 import {
@@ -24,7 +24,7 @@ export function RootNavigator() {
       initialRouteName="SplashScreen"
       screenOptions={{ headerShown: false, gestureEnabled: false, ...NO_HEADER }}
     >
-      <RootStack.Screen name="SplashScreen" component={ConnectedSplashScreen} />
+      <RootStack.Screen name="SplashScreen" component={SplashScreen} />
       <RootStack.Screen name="SelectCompanyScreen" component={SelectCompanyScreen} />
       <RootStack.Screen name="SelectProjectScreen" component={SelectProjectScreen} />
       <RootStack.Screen name="MainScreen" component={MainScreen} />

@@ -8,9 +8,9 @@ import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
 import { useColumnInset } from '../app/ColumnAppbar';
-import { ConnectedHomeScreen } from '../sync/HomeScreen';
-import { ConnectedNewSubmissionScreen } from '../sync/NewSubmissionScreen';
-import { ConnectedProfileScreen } from '../screens/profile';
+import { HomeScreen } from '../sync/HomeScreen';
+import { NewSubmissionScreen } from '../sync/NewSubmissionScreen';
+import { ProfileScreen } from '../screens/profile';
 import { useLogoutRunning } from '../screens/workspace/logout';
 import type { MainStackParamList, SearchStackParamList, TabParamList } from './routes';
 import { screenLayout } from './screenLayout';
@@ -22,7 +22,7 @@ import { TabIcon } from './TabIcon';
 
 // What a signed-in user sees, apart from the start gate: one chunk of its own on the web, which
 // the login form does not wait for.
-export { ConnectedSelectCompanyScreen, ConnectedSelectProjectScreen } from '../screens/workspace';
+export { SelectCompanyScreen, SelectProjectScreen } from '../screens/workspace';
 
 export const ACTIVE_TINT = '#5175df';
 export const TAB_RIPPLE = '#7f8c8d';
@@ -81,7 +81,7 @@ function BottomTabNavigation() {
     >
       <Tabs.Screen
         name="HomeScreen"
-        component={ConnectedHomeScreen}
+        component={HomeScreen}
         options={{
           tabBarButtonTestID: 'tab-home',
           tabBarAccessibilityLabel: 'Início',
@@ -90,7 +90,7 @@ function BottomTabNavigation() {
       />
       <Tabs.Screen
         name="NewSubmissionScreen"
-        component={ConnectedNewSubmissionScreen}
+        component={NewSubmissionScreen}
         options={{
           tabBarButtonTestID: 'tab-new-submission',
           tabBarAccessibilityLabel: 'Novo formulário',
@@ -101,7 +101,7 @@ function BottomTabNavigation() {
       />
       <Tabs.Screen
         name="ProfileScreen"
-        component={ConnectedProfileScreen}
+        component={ProfileScreen}
         options={{
           tabBarButtonTestID: 'tab-profile',
           tabBarAccessibilityLabel: 'Perfil',

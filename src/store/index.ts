@@ -25,3 +25,4 @@ export type { StorePair } from './configureStore';
 export { rootWorkflow, loginWorkflow } from './workflows';
 export { wireSessionRefusal } from './sessionRefusal';
 export type * from './types';
+export { useAppDispatch, useAppSelector, useRecordsRead, useStateAtTap } from './hooks';

@@ -147,7 +147,6 @@ export function HomeScreen(props: HomeScreenProps) {
 }
 
 /** The screen reads the store itself; the name stays for the navigator. */
-export const ConnectedHomeScreen = HomeScreen;
 
 const styles = StyleSheet.create({
   screen: {

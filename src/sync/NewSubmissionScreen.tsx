@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { connect, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
 import { contentColumn } from '../app/layout';
@@ -12,6 +12,7 @@ import type { ScreenNavigation } from '../navigation/navigationActions';
 import { gestures } from '../platform/gestures';
 import { toast } from '../platform/toast';
 import { ActionCreators, type AppState } from '../store';
+import { useAppDispatch, useStateAtTap } from '../store/hooks';
 import { buildCatalogue, filterModels, rowKeys, selectionOf } from './catalogue';
 import { useCompanyRefresh } from './useCompanyRefresh';
 
@@ -29,22 +30,24 @@ export type CompanyRefresh = (hooks: RefreshHooks) => Promise<boolean>;
 
 export interface NewSubmissionScreenProps {
   navigation: ScreenNavigation;
-  onSelectModel: typeof ActionCreators.onSelectModel;
   updateCompany?: CompanyRefresh;
   /** Whether lists can be pulled to refresh; otherwise a refresh button shows. */
   pullToRefresh?: boolean;
 }
 
 export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
-  const { navigation, onSelectModel } = props;
+  const dispatch = useAppDispatch();
+  const onSelectModel = (...args: Parameters<typeof ActionCreators.onSelectModel>) =>
+    dispatch(ActionCreators.onSelectModel(...args));
+  const { navigation } = props;
   const { pullToRefresh = gestures.pullToRefresh } = props;
-  const store = useStore<AppState>();
+  const getState = useStateAtTap();
   // The list is built from the store when the tab appears and on a refresh; nothing else of the
   // state is drawn, so a position fix or an upload step leaves the tab as it is.
   const signedOut = useSelector((state: AppState) => state.loginReducer.user === null);
   const [catalogue, setCatalogue] = useState<{ project: Project; models: ModelDefinition[] }>(
     () => {
-      const { company, selectedProject } = store.getState().companyReducer;
+      const { company, selectedProject } = getState().companyReducer;
       return (
         buildCatalogue(company, selectedProject) ?? {
           project: { id: '', name: '', models: [] },
@@ -65,7 +68,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
 
   // At once after the new data is stored; a project that is gone leaves the list as it was.
   const rebuildList = () => {
-    const { company, selectedProject } = store.getState().companyReducer;
+    const { company, selectedProject } = getState().companyReducer;
     const next = buildCatalogue(company, selectedProject);
     if (next) {
       setCatalogue(next);
@@ -85,7 +88,7 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
   };
 
   const open = (model: ModelDefinition) => {
-    if (!store.getState().gpsReducer.permissionGranted) {
+    if (!getState().gpsReducer.permissionGranted) {
       toast.show(NO_PERMISSION_MESSAGE);
       return;
     }
@@ -162,10 +165,6 @@ export function NewSubmissionScreen(props: NewSubmissionScreenProps) {
     </View>
   );
 }
-
-export const ConnectedNewSubmissionScreen = connect(null, {
-  onSelectModel: ActionCreators.onSelectModel,
-})(NewSubmissionScreen);
 
 const styles = StyleSheet.create({
   screen: {

@@ -18,7 +18,7 @@ import { REQUIRED_MESSAGE } from '../errors';
 import { draftFileName, readDraft, type FormDraft } from '../draft';
 import type { PictureServices } from '../PictureField';
 import type { FormField, PictureEntry } from '../../records';
-import { ConnectedSubmissionScreen, NOT_WRITTEN_MESSAGE } from '../SubmissionScreen';
+import { SubmissionScreen, NOT_WRITTEN_MESSAGE } from '../SubmissionScreen';
 
 jest.mock('../../platform/alert', () => {
   const fake = jest.requireActual('../../platform/alert/fake').createFakeAlert();
@@ -76,7 +76,7 @@ function show(
   const navigation = fakeNavigation();
   const backPress = createFakeBackPress();
   const utils = renderWithStore(
-    <ConnectedSubmissionScreen
+    <SubmissionScreen
       navigation={navigation}
       route={{ params: { draft: options.draft } }}
       backPress={backPress}

@@ -15,7 +15,7 @@ import type { AppState, StoredSubmission } from '../../store';
 import type { FormField, ModelSelection } from '../../records';
 import { createMemoryDocuments, type MemoryDocuments } from '../../platform/documents/fake';
 import { draftFileName, type FormDraft } from '../draft';
-import { ConnectedSubmissionScreen, NOT_SAVED_MESSAGE } from '../SubmissionScreen';
+import { SubmissionScreen, NOT_SAVED_MESSAGE } from '../SubmissionScreen';
 import { DraftOffer } from '../useDraftOffer';
 
 jest.mock('../../platform/alert', () => {
@@ -112,7 +112,7 @@ function show(
     params: { selection: options.routeSelection, draft: options.draft },
   };
   const utils = renderWithStore(
-    <ConnectedSubmissionScreen
+    <SubmissionScreen
       navigation={navigation}
       route={route}
       backPress={backPress}

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler, type ReactElement } from 'react';
 
-import { ConnectedSubmissionScreen } from '../../form/SubmissionScreen';
+import { SubmissionScreen } from '../../form/SubmissionScreen';
 import type { FormField, ModelSelection } from '../../records';
 import { createFakeBackPress } from '../../platform/backPress/fake';
 import { createMemoryDocuments } from '../../platform/documents/fake';
-import { ConnectedProfileScreen } from '../../screens/profile/ProfileScreen';
-import { ConnectedSplashScreen } from '../../screens/session/SplashScreen';
-import { ConnectedSelectCompanyScreen } from '../../screens/workspace/SelectCompanyScreen';
-import { ConnectedSelectProjectScreen } from '../../screens/workspace/SelectProjectScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { SplashScreen } from '../../screens/session/SplashScreen';
+import { SelectCompanyScreen } from '../../screens/workspace/SelectCompanyScreen';
+import { SelectProjectScreen } from '../../screens/workspace/SelectProjectScreen';
 import { ActionCreators, type AppState } from '../../store';
-import { ConnectedNewSubmissionScreen } from '../../sync/NewSubmissionScreen';
+import { NewSubmissionScreen } from '../../sync/NewSubmissionScreen';
 import { buildState, fakeNavigation, renderWithStore, USER } from './renderWithStore';
 
 jest.mock('../../api', () => ({
@@ -77,29 +77,19 @@ function counted(ui: ReactElement, state: AppState) {
 const navigation = fakeNavigation();
 // The screen, the state it opens on, and whether it draws anything of the session.
 const screens: [string, () => ReactElement, () => AppState, boolean][] = [
-  ['profile', () => <ConnectedProfileScreen navigation={navigation} />, signedIn, true],
-  [
-    'institution choice',
-    () => <ConnectedSelectCompanyScreen navigation={navigation} />,
-    signedIn,
-    true,
-  ],
+  ['profile', () => <ProfileScreen navigation={navigation} />, signedIn, true],
+  ['institution choice', () => <SelectCompanyScreen navigation={navigation} />, signedIn, true],
   [
     'project choice',
-    () => <ConnectedSelectProjectScreen navigation={navigation} route={{ params: {} }} />,
+    () => <SelectProjectScreen navigation={navigation} route={{ params: {} }} />,
     signedIn,
     true,
   ],
-  [
-    'new submission',
-    () => <ConnectedNewSubmissionScreen navigation={navigation} />,
-    signedIn,
-    true,
-  ],
+  ['new submission', () => <NewSubmissionScreen navigation={navigation} />, signedIn, true],
   [
     'submission',
     () => (
-      <ConnectedSubmissionScreen
+      <SubmissionScreen
         navigation={navigation}
         backPress={createFakeBackPress()}
         documents={createMemoryDocuments()}
@@ -111,7 +101,7 @@ const screens: [string, () => ReactElement, () => AppState, boolean][] = [
   // Showing the login form, which is the same whatever the state.
   [
     'start gate',
-    () => <ConnectedSplashScreen navigation={navigation} route={{ params: undefined }} />,
+    () => <SplashScreen navigation={navigation} route={{ params: undefined }} />,
     () => buildState(),
     false,
   ],
@@ -139,7 +129,7 @@ describe.each(screens)('the %s screen', (_name, ui, state, drawsSession) => {
 
 test('a position that arrives while a form is open fills its field on "Atualizar GPS"', () => {
   const { store } = counted(
-    <ConnectedSubmissionScreen
+    <SubmissionScreen
       navigation={navigation}
       backPress={createFakeBackPress()}
       documents={createMemoryDocuments()}

@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Card, Paragraph, Title } from 'react-native-paper';
-import { connect, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { contentColumn, LARGE_LABEL } from '../../app/layout';
 import { AppConfig } from '../../app';
 import { exactIdEqual } from '../../lib';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
+import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout as endSession, useLogoutRunning } from '../workspace/logout';
 import { useHardwareBack } from '../workspace/useHardwareBack';
@@ -19,12 +20,14 @@ export { pendingMessage } from '../workspace/logout';
 
 export interface ProfileScreenProps {
   navigation: ScreenNavigation;
-  onLogout: typeof ActionCreators.onLogout;
 }
 
 export function ProfileScreen(props: ProfileScreenProps) {
-  const { navigation, onLogout } = props;
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const onLogout = (...args: Parameters<typeof ActionCreators.onLogout>) =>
+    dispatch(ActionCreators.onLogout(...args));
+  const { navigation } = props;
+  const getState = useStateAtTap();
   // Only what the page draws: a position fix or an upload step leaves it as it is.
   const user = useSelector((state: AppState) => state.loginReducer.user);
   const sessionInvalid = useSelector((state: AppState) => state.loginReducer.sessionInvalid);
@@ -42,7 +45,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
     if (locked) return;
     const outcome = await endSession({
       navigation,
-      store,
+      store: { getState },
       onLogout: () => {
         setLogoutLoading(false);
         onLogout();
@@ -125,10 +128,6 @@ export function ProfileScreen(props: ProfileScreenProps) {
     </View>
   );
 }
-
-export const ConnectedProfileScreen = connect(null, {
-  onLogout: ActionCreators.onLogout,
-})(ProfileScreen);
 
 const styles = StyleSheet.create({
   screen: {

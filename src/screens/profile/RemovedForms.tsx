@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card, Modal, Portal } from 'react-native-paper';
-import { useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { formatDate, formatTime, looseIdEqual } from '../../lib';
 import { diagnostics } from '../../platform/console';
 import { documentFiles as defaultDocuments } from '../../platform/documents';
 import type { DocumentFiles } from '../../platform/documents/types';
 import { toast } from '../../platform/toast';
-import type { AppAction, AppState } from '../../store';
-import { pendingEntries, whenPendingRead } from '../../store/buildStore';
+import type { AppState } from '../../store';
+import { pendingEntries } from '../../store/buildStore';
+import { useAppDispatch, useRecordsRead, useStateAtTap } from '../../store/hooks';
 import { backupDeps as defaultBackupDeps } from '../../sync/backupDeps';
 import type { BackupDeps } from '../../sync/backup';
 import { createBackupRunner, type RunBackup } from '../../sync/backupRunner';
@@ -47,7 +48,9 @@ function when(record: RecoveryRecord): string {
 export function RemovedForms(props: RemovedFormsProps) {
   const documents = props.documents ?? defaultDocuments;
   const deps = props.backupDeps ?? defaultBackupDeps;
-  const store = useStore<AppState, AppAction>();
+  const getState = useStateAtTap();
+  const whenRead = useRecordsRead();
+  const dispatch = useAppDispatch();
   const company = useSelector((state: AppState) => state.companyReducer.company);
   const owner = useSelector(storedOwner);
   const pending = useSelector(pendingEntries);
@@ -78,18 +81,18 @@ export function RemovedForms(props: RemovedFormsProps) {
     [deps, props.loadBackup],
   );
   const share = () =>
-    void runBackup(() => ({ ...backupSourceFrom(store.getState()), allRemovedForms: true }));
+    void runBackup(() => ({ ...backupSourceFrom(getState()), allRemovedForms: true }));
 
   const restore = async (record: RecoveryRecord) => {
     if (restoring) return;
     setRestoring(recordKey(record));
     try {
       // Put back beside the records: before they are read, the list in the store is empty.
-      await whenPendingRead(store);
+      await whenRead();
       const outcome = await putBack(record, {
         documents,
-        getState: store.getState,
-        dispatch: store.dispatch,
+        getState: getState,
+        dispatch: dispatch,
         now: () => new Date(),
       });
       if (outcome === 'restored') toast.show(PUT_BACK_DONE);

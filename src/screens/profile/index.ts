@@ -1,1 +1,1 @@
-export { ConnectedProfileScreen, ProfileScreen, pendingMessage } from './ProfileScreen';
+export { ProfileScreen, pendingMessage } from './ProfileScreen';

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useStore } from 'react-redux';
 
 import { LARGE_LABEL } from '../../app/layout';
 import * as api from '../../api';
@@ -11,8 +10,8 @@ import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { preloadSignedIn } from '../../navigation/screens';
 import { alert } from '../../platform/alert';
 import { clearToast } from '../../platform/toast';
-import type { AppState } from '../../store';
-import { pendingRead, whenPendingRead } from '../../store/buildStore';
+import { pendingRead } from '../../store/buildStore';
+import { useRecordsRead, useStateAtTap } from '../../store/hooks';
 import { LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
 import { useHardwareBack } from '../workspace/useHardwareBack';
@@ -42,11 +41,12 @@ export function LoginScreen({
   onLogout,
   signingInAgain = false,
 }: LoginScreenProps) {
-  const store = useStore<AppState>();
+  const getState = useStateAtTap();
+  const whenRead = useRecordsRead();
   const loadingState = useStoredStateCheck();
   const [bgLoaded, setBgLoaded] = useState(false);
   // Signing in again: the e-mail of the kept session, so its owner only types the password.
-  const [email, setEmail] = useState(() => (signingInAgain ? storedEmail(store.getState()) : ''));
+  const [email, setEmail] = useState(() => (signingInAgain ? storedEmail(getState()) : ''));
   const [password, setPassword] = useState('');
   const [emailLoading, setEmailLoading] = useState(false);
   const [userData, setUserData] = useState<LoginBody | null>(null);
@@ -86,9 +86,9 @@ export function LoginScreen({
       return;
     }
     // The owners are the records': a start reads them after its first draw.
-    await whenPendingRead(store);
+    await whenRead();
     if (attempt !== latestLogin.current || !mounted.current) return;
-    const next = afterSignIn(store.getState(), user, body.email, signingInAgain);
+    const next = afterSignIn(getState(), user, body.email, signingInAgain);
     if (next.refused) {
       // The new session is never stored; it is ended on the server so it does not linger.
       api.logoutSession(user.token).catch(() => undefined);
@@ -107,7 +107,7 @@ export function LoginScreen({
 
   // Signing in again can be put off: back to where the kept session was, nothing changed.
   const putOff = () => {
-    const state = store.getState();
+    const state = getState();
     if (state.loginReducer.user === null) return false;
     followRoad(navigation, roadForSelection(state));
     return true;
@@ -130,14 +130,14 @@ export function LoginScreen({
 
   const emailSignIn = async () => {
     if (emailLoadingRef.current) return;
-    if (!pendingRead(store.getState())) {
+    if (!pendingRead(getState())) {
       // Busy while the records the owner check looks at are read.
       setSignInBusy(true);
-      await whenPendingRead(store);
+      await whenRead();
       if (!mounted.current) return;
       setSignInBusy(false);
     }
-    const refusal = otherUserRefusal(store.getState(), email);
+    const refusal = otherUserRefusal(getState(), email);
     if (refusal !== null) {
       alert(SIGN_IN_AGAIN_TITLE, refusal, [{ text: 'OK' }], { cancelable: true });
       return;

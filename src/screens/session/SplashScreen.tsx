@@ -1,16 +1,15 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { connect, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import { preloadSignedIn } from '../../navigation/screens';
 import { ActionCreators, type AppState } from '../../store';
+import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { LoginScreen } from './LoginScreen';
 
 export interface SplashScreenProps {
   navigation: ScreenNavigation;
   route: { params?: object };
-  onLogin: typeof ActionCreators.onLogin;
-  onLogout: typeof ActionCreators.onLogout;
 }
 
 type Road = 'login' | 'SelectCompanyScreen' | 'SelectProjectScreen' | 'MainScreen';
@@ -30,10 +29,15 @@ export function decideRoad(state: AppState, params: object | undefined): Road {
 }
 
 export function SplashScreen(props: SplashScreenProps) {
-  const { navigation, route, onLogin, onLogout } = props;
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const onLogin = (...args: Parameters<typeof ActionCreators.onLogin>) =>
+    dispatch(ActionCreators.onLogin(...args));
+  const onLogout = (...args: Parameters<typeof ActionCreators.onLogout>) =>
+    dispatch(ActionCreators.onLogout(...args));
+  const { navigation, route } = props;
+  const getState = useStateAtTap();
   // Decided once, before the first drawing.
-  const [first] = useState(() => ({ state: store.getState(), params: route.params }));
+  const [first] = useState(() => ({ state: getState(), params: route.params }));
   const [road] = useState(() => decideRoad(first.state, first.params));
 
   useLayoutEffect(() => {
@@ -63,8 +67,3 @@ export function SplashScreen(props: SplashScreenProps) {
     />
   );
 }
-
-export const ConnectedSplashScreen = connect(null, {
-  onLogin: ActionCreators.onLogin,
-  onLogout: ActionCreators.onLogout,
-})(SplashScreen);

@@ -1,4 +1,4 @@
-export { ConnectedSplashScreen, SplashScreen, decideRoad } from './SplashScreen';
+export { SplashScreen, decideRoad } from './SplashScreen';
 export { LoginScreen } from './LoginScreen';
 export { LoginBackground, WhiteLogo } from './LoginBackground';
 export { signInAgain, otherUserRefusal, afterSignIn } from './signInAgain';

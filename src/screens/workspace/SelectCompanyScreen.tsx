@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { connect, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { LARGE_LABEL } from '../../app/layout';
 import { getCompanies, getCompanyData, messageForFailure, type Company } from '../../api';
 import { navigateTo, type ScreenNavigation } from '../../navigation/navigationActions';
 import { ActionCreators, type AppState } from '../../store';
+import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { pendingEntries } from '../../store/buildStore';
 import { LoginBackground, WhiteLogo } from '../session/LoginBackground';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
@@ -20,13 +21,16 @@ import { BusyButton } from '../../app/BusyButton';
 export interface SelectCompanyScreenProps {
   navigation: ScreenNavigation;
   route?: { params?: { logout?: boolean; reload?: boolean } };
-  onSelectCompany: typeof ActionCreators.onSelectCompany;
-  onLogout: typeof ActionCreators.onLogout;
 }
 
 export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
-  const { navigation, route, onSelectCompany, onLogout } = props;
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const onSelectCompany = (...args: Parameters<typeof ActionCreators.onSelectCompany>) =>
+    dispatch(ActionCreators.onSelectCompany(...args));
+  const onLogout = (...args: Parameters<typeof ActionCreators.onLogout>) =>
+    dispatch(ActionCreators.onLogout(...args));
+  const { navigation, route } = props;
+  const getState = useStateAtTap();
   // Only what the page draws: a position fix or an upload step leaves it as it is.
   const token = useSelector((state: AppState) => state.loginReducer.user?.token ?? '');
   const sessionInvalid = useSelector((state: AppState) => state.loginReducer.sessionInvalid);
@@ -77,7 +81,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
   useHardwareBack(() => {
     if (locked) return true;
     if (!openedFromProfile) return false;
-    if (selectionComplete(store.getState())) navigation.goBack();
+    if (selectionComplete(getState())) navigation.goBack();
     return true;
   });
 
@@ -91,7 +95,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
       return;
     }
     // A reply for a screen that is gone, or for a session that has ended, changes nothing.
-    if (!mounted.current || store.getState().loginReducer.user?.token !== token) return;
+    if (!mounted.current || getState().loginReducer.user?.token !== token) return;
     setLoadingCompany(false);
     onSelectCompany({ company: entry, companyData });
     navigateTo(navigation, 'SelectProjectScreen', { start: true });
@@ -158,7 +162,7 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
               loading={locked}
               disabled={locked}
               aria-busy={locked}
-              onPress={() => void logout({ navigation, store, onLogout })}
+              onPress={() => void logout({ navigation, store: { getState }, onLogout })}
               style={styles.logout}
               labelStyle={LARGE_LABEL}
               testID="company-logout"
@@ -171,11 +175,6 @@ export function SelectCompanyScreen(props: SelectCompanyScreenProps) {
     </LoginBackground>
   );
 }
-
-export const ConnectedSelectCompanyScreen = connect(null, {
-  onSelectCompany: ActionCreators.onSelectCompany,
-  onLogout: ActionCreators.onLogout,
-})(SelectCompanyScreen);
 
 const LOGOUT_RED = '#ff4444';
 

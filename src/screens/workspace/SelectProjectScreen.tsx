@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { connect, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { LARGE_LABEL } from '../../app/layout';
 import { navigateTo, resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import type { Identifier } from '../../lib';
 import { ActionCreators, type AppState } from '../../store';
+import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { pendingEntries } from '../../store/buildStore';
 import { LoginBackground } from '../session/LoginBackground';
 import { logout, useLogoutRunning } from './logout';
@@ -19,13 +20,16 @@ import { BusyButton } from '../../app/BusyButton';
 export interface SelectProjectScreenProps {
   navigation: ScreenNavigation;
   route: { params?: { start?: boolean } };
-  onSelectProject: typeof ActionCreators.onSelectProject;
-  onLogout: typeof ActionCreators.onLogout;
 }
 
 export function SelectProjectScreen(props: SelectProjectScreenProps) {
-  const { navigation, route, onSelectProject, onLogout } = props;
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const onSelectProject = (...args: Parameters<typeof ActionCreators.onSelectProject>) =>
+    dispatch(ActionCreators.onSelectProject(...args));
+  const onLogout = (...args: Parameters<typeof ActionCreators.onLogout>) =>
+    dispatch(ActionCreators.onLogout(...args));
+  const { navigation, route } = props;
+  const getState = useStateAtTap();
   // Only what the page draws: a position fix or an upload step leaves it as it is.
   const company = useSelector((state: AppState) => state.companyReducer.company);
   // Counted from the list index too, before the records are read.
@@ -52,7 +56,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
   // The device's back button does what "Voltar" does, and never opens the tabs without a project.
   useHardwareBack(() => {
     if (locked) return true;
-    if (start || selectionComplete(store.getState())) back();
+    if (start || selectionComplete(getState())) back();
     return true;
   });
 
@@ -99,7 +103,7 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
                 loading={locked}
                 disabled={locked}
                 aria-busy={locked}
-                onPress={() => void logout({ navigation, store, onLogout })}
+                onPress={() => void logout({ navigation, store: { getState }, onLogout })}
                 style={styles.button}
                 labelStyle={LARGE_LABEL}
                 testID="project-logout"
@@ -113,11 +117,6 @@ export function SelectProjectScreen(props: SelectProjectScreenProps) {
     </LoginBackground>
   );
 }
-
-export const ConnectedSelectProjectScreen = connect(null, {
-  onSelectProject: ActionCreators.onSelectProject,
-  onLogout: ActionCreators.onLogout,
-})(SelectProjectScreen);
 
 const styles = StyleSheet.create({
   content: {

@@ -1,4 +1,4 @@
-export { ConnectedSelectCompanyScreen, SelectCompanyScreen } from './SelectCompanyScreen';
-export { ConnectedSelectProjectScreen, SelectProjectScreen } from './SelectProjectScreen';
+export { SelectCompanyScreen } from './SelectCompanyScreen';
+export { SelectProjectScreen } from './SelectProjectScreen';
 export { endServerSession, logout, scheduleLogout, LOGOUT_DELAY_MS } from './logout';
 export { countForCompany, countForProject } from './pendingCounts';

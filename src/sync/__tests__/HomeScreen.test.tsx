@@ -20,7 +20,7 @@ import { position, type FakeLocation } from '../../platform/location/fake';
 import type { RecordingToast } from '../../platform/toast/fake';
 import { ActionCreators } from '../../store';
 import { listingOf } from '../../store/listing';
-import { ConnectedHomeScreen } from '../HomeScreen';
+import { HomeScreen } from '../HomeScreen';
 import { RECORDS_WAIT_TEXT } from '../useAfterRecords';
 import * as rows from '../PendingRow';
 import { ERROR_RED } from '../PendingRow';
@@ -104,7 +104,7 @@ async function open(fixture: StateFixture = {}) {
   const navigation = fakeNavigation();
   const alert = createFakeAlert();
   const utils = renderWithStore(
-    <ConnectedHomeScreen navigation={navigation} alert={alert.alert} />,
+    <HomeScreen navigation={navigation} alert={alert.alert} />,
     buildState({ user: USER, company: COMPANY, selectedProject: 7, ...fixture }),
   );
   await flush();
@@ -446,7 +446,7 @@ describe('the draft offer', () => {
     });
     const alert = createFakeAlert();
     renderWithStore(
-      <ConnectedHomeScreen navigation={navigation} alert={alert.alert} />,
+      <HomeScreen navigation={navigation} alert={alert.alert} />,
       buildState({ user: USER, company: COMPANY, selectedProject: 7 }),
     );
     await settle();
@@ -484,7 +484,7 @@ test('while the session is marked invalid, a slim banner leads to signing in aga
   const state = buildState({ user: USER, company: COMPANY, selectedProject: 7 });
   state.loginReducer.sessionInvalid = true;
   const navigation = fakeNavigation();
-  renderWithStore(<ConnectedHomeScreen navigation={navigation} />, state);
+  renderWithStore(<HomeScreen navigation={navigation} />, state);
   await flush();
   fireEvent.press(screen.getByText('Entrar novamente'));
   expect(signInAgain).toHaveBeenCalledWith(navigation);
@@ -583,7 +583,7 @@ describe('a start drawn from the list index, before the records are read', () =>
     // Rows of their own, as read from the index: not the records' listings.
     const listed = records.map((s) => ({ ...listingOf(s) }));
     const navigation = fakeNavigation();
-    const utils = renderWithStore(<ConnectedHomeScreen navigation={navigation} />, {
+    const utils = renderWithStore(<HomeScreen navigation={navigation} />, {
       ...state,
       submissionReducer: { pendingSubmissions: [], pendingListed: listed },
     });

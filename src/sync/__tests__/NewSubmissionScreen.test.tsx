@@ -11,7 +11,7 @@ import {
 } from '../../navigation/__tests__/renderWithStore';
 import type { StoredCompany, StoredSubmission } from '../../store';
 import { buildCatalogue, filterModels, rowKeys } from '../catalogue';
-import { ConnectedNewSubmissionScreen, NO_PERMISSION_MESSAGE } from '../NewSubmissionScreen';
+import { NewSubmissionScreen, NO_PERMISSION_MESSAGE } from '../NewSubmissionScreen';
 
 jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
 const toastShow: jest.Mock = jest.requireMock('../../platform/toast').toast.show;
@@ -93,7 +93,7 @@ function show(
   state.gpsReducer = { position: null, permissionGranted: options.permission ?? true };
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedNewSubmissionScreen
+    <NewSubmissionScreen
       navigation={navigation}
       updateCompany={options.updateCompany}
       pullToRefresh={false}

@@ -11,7 +11,7 @@ import {
   type StateFixture,
 } from '../../../navigation/__tests__/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
-import { ConnectedProfileScreen } from '../ProfileScreen';
+import { ProfileScreen } from '../ProfileScreen';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -37,7 +37,7 @@ const COMPANY = {
 function open(fixture: StateFixture = {}) {
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedProfileScreen navigation={navigation} />,
+    <ProfileScreen navigation={navigation} />,
     buildState({ user: USER, company: COMPANY, selectedProject: 10, ...fixture }),
   );
   return { navigation, ...utils };

@@ -11,7 +11,7 @@ import {
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { restartApp } from '../../../platform/restart';
 import { readStoredState } from '../../../store';
-import { ConnectedSplashScreen } from '../SplashScreen';
+import { SplashScreen } from '../SplashScreen';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -49,10 +49,7 @@ async function settle() {
 
 async function showForm() {
   const navigation = fakeNavigation();
-  const utils = renderWithStore(
-    <ConnectedSplashScreen navigation={navigation} route={{}} />,
-    buildState(),
-  );
+  const utils = renderWithStore(<SplashScreen navigation={navigation} route={{}} />, buildState());
   await settle();
   fireEvent(screen.getByTestId('login-background'), 'load');
   return { navigation, ...utils };
@@ -88,10 +85,7 @@ afterEach(() => {
 describe('the stored-state check', () => {
   test('with nothing stored it keeps the panel and restarts the application after 3000 ms', async () => {
     jest.mocked(readStoredState).mockResolvedValue(undefined);
-    renderWithStore(
-      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
-      buildState(),
-    );
+    renderWithStore(<SplashScreen navigation={fakeNavigation()} route={{}} />, buildState());
     await settle();
     expect(screen.getByText('Atualizando base de dados.')).toBeTruthy();
     expect(screen.getByText('Não feche o aplicativo.')).toBeTruthy();
@@ -106,7 +100,7 @@ describe('the stored-state check', () => {
   test('the restart timer goes with the screen', async () => {
     jest.mocked(readStoredState).mockResolvedValue(undefined);
     const { unmount } = renderWithStore(
-      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
+      <SplashScreen navigation={fakeNavigation()} route={{}} />,
       buildState(),
     );
     await settle();
@@ -124,10 +118,7 @@ describe('the stored-state check', () => {
   });
 
   test('the form waits for the background picture', async () => {
-    renderWithStore(
-      <ConnectedSplashScreen navigation={fakeNavigation()} route={{}} />,
-      buildState(),
-    );
+    renderWithStore(<SplashScreen navigation={fakeNavigation()} route={{}} />, buildState());
     await settle();
     expect(screen.queryByPlaceholderText('E-mail')).toBeNull();
     fireEvent(screen.getByTestId('login-background'), 'load');
@@ -305,7 +296,7 @@ describe('signing in again over a kept session', () => {
   async function showAgain(fixture: Parameters<typeof buildState>[0] = {}) {
     const navigation = fakeNavigation();
     const utils = renderWithStore(
-      <ConnectedSplashScreen navigation={navigation} route={{ params: { signInAgain: true } }} />,
+      <SplashScreen navigation={navigation} route={{ params: { signInAgain: true } }} />,
       buildState({
         user: OLD,
         company: COMPANY,

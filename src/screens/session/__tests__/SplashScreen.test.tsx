@@ -12,7 +12,7 @@ import {
 } from '../../../navigation/__tests__/renderWithStore';
 import { ActionCreators, readStoredState } from '../../../store';
 import { LoginScreen } from '../LoginScreen';
-import { ConnectedSplashScreen } from '../SplashScreen';
+import { SplashScreen } from '../SplashScreen';
 
 jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api'),
@@ -29,7 +29,7 @@ const COMPANY = { id: 1, name: 'Instituto', projects: [{ id: 10, name: 'P' }] };
 function renderGate(fixture: StateFixture, params?: object) {
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedSplashScreen navigation={navigation} route={{ params }} />,
+    <SplashScreen navigation={navigation} route={{ params }} />,
     buildState(fixture),
   );
   return { navigation, ...utils };

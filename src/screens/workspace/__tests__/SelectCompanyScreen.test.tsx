@@ -10,7 +10,7 @@ import {
   USER,
   type StateFixture,
 } from '../../../navigation/__tests__/renderWithStore';
-import { ConnectedSelectCompanyScreen } from '../SelectCompanyScreen';
+import { SelectCompanyScreen } from '../SelectCompanyScreen';
 import { captureHardwareBack } from './hardwareBack';
 
 jest.mock('../../../api', () => ({
@@ -30,7 +30,7 @@ const DATA = { name: 'Nome novo', projects: [{ id: 10, name: 'P', models: [] }],
 async function open(fixture: StateFixture = {}, params?: { reload?: boolean }) {
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedSelectCompanyScreen navigation={navigation} route={{ params }} />,
+    <SelectCompanyScreen navigation={navigation} route={{ params }} />,
     buildState({ user: USER, ...fixture }),
   );
   await act(async () => undefined);

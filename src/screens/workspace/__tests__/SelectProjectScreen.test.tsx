@@ -10,7 +10,7 @@ import {
   USER,
   type StateFixture,
 } from '../../../navigation/__tests__/renderWithStore';
-import { ConnectedSelectProjectScreen } from '../SelectProjectScreen';
+import { SelectProjectScreen } from '../SelectProjectScreen';
 import { captureHardwareBack } from './hardwareBack';
 
 jest.mock('../../../api', () => ({
@@ -30,7 +30,7 @@ const COMPANY = {
 function open(start: boolean, fixture: StateFixture = {}) {
   const navigation = fakeNavigation();
   const utils = renderWithStore(
-    <ConnectedSelectProjectScreen navigation={navigation} route={{ params: { start } }} />,
+    <SelectProjectScreen navigation={navigation} route={{ params: { start } }} />,
     buildState({ user: USER, company: COMPANY, ...fixture }),
   );
   fireEvent(screen.getByTestId('login-background'), 'load');

@@ -11,9 +11,9 @@ import {
 } from '../../../navigation/__tests__/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { ActionCreators, type StoredSubmission } from '../../../store';
-import { ConnectedProfileScreen } from '../../profile/ProfileScreen';
-import { ConnectedSelectCompanyScreen } from '../SelectCompanyScreen';
-import { ConnectedSelectProjectScreen } from '../SelectProjectScreen';
+import { ProfileScreen } from '../../profile/ProfileScreen';
+import { SelectCompanyScreen } from '../SelectCompanyScreen';
+import { SelectProjectScreen } from '../SelectProjectScreen';
 import { captureHardwareBack } from './hardwareBack';
 
 jest.mock('../../../api', () => ({
@@ -38,20 +38,20 @@ type Navigation = ReturnType<typeof fakeNavigation>;
 const FLOWS: [string, (navigation: Navigation) => ReactElement, string, string[]][] = [
   [
     'the profile',
-    (navigation) => <ConnectedProfileScreen navigation={navigation} />,
+    (navigation) => <ProfileScreen navigation={navigation} />,
     'profile-logout',
     ['profile-change-company', 'profile-change-project'],
   ],
   [
     'institution selection',
-    (navigation) => <ConnectedSelectCompanyScreen navigation={navigation} route={{}} />,
+    (navigation) => <SelectCompanyScreen navigation={navigation} route={{}} />,
     'company-logout',
     ['company-1'],
   ],
   [
     'project selection',
     (navigation) => (
-      <ConnectedSelectProjectScreen navigation={navigation} route={{ params: { start: true } }} />
+      <SelectProjectScreen navigation={navigation} route={{ params: { start: true } }} />
     ),
     'project-logout',
     ['project-10', 'project-back'],
