@@ -1,5 +1,33 @@
 import type { DiagnosticConsole } from '../platform/console/types';
 import type { ListableStorage } from '../platform/fileStorage/types';
+import {
+  earlierKeys,
+  idOf,
+  INDEX_KEY_LIST,
+  INDEX_PREFIX,
+  indexKeyOf,
+  RECORD_PREFIX,
+  recordKeys,
+  ROOT_KEY,
+} from './layout/keys';
+import { parseSingleBlob } from './layout/legacy';
+import { indexText, parseIndex, type IndexRow, type RowEntry } from './layout/listIndex';
+import { LAYOUT, parseRecord, parseRoot, recordText } from './layout/records';
+
+export {
+  escapeId,
+  indexKeyOf,
+  INDEX_PREFIX,
+  RECORD_PREFIX,
+  recordKeys,
+  ROOT_KEY,
+} from './layout/keys';
+export { jsonLength } from './layout/jsonLength';
+export { parseSingleBlob } from './layout/legacy';
+export type { IndexRow } from './layout/listIndex';
+
+const SUBMISSIONS = 'submissionReducer';
+const PENDING = 'pendingSubmissions';
 
 /**
  * How the persisted state lies in the key-value storage.
@@ -35,14 +63,6 @@ import type { ListableStorage } from '../platform/fileStorage/types';
  * switch the old layout is the complete one.
  */
 
-export const ROOT_KEY = 'persist:root';
-export const RECORD_PREFIX = `${ROOT_KEY}/pending/`;
-export const INDEX_PREFIX = `${ROOT_KEY}/index/`;
-const INDEX_KEYS = 16;
-const INDEX_LAYOUT = 1;
-const LAYOUT = 2;
-const SUBMISSIONS = 'submissionReducer';
-const PENDING = 'pendingSubmissions';
 /** The list index's rows in the submission slice while the records are not read; never stored. */
 export const LISTED = 'pendingListed';
 /** Records read in one storage request when the index drew the list first. */
@@ -51,12 +71,6 @@ const READ_CHUNK = 100;
 const SLICE_MS = 12;
 
 type Persisted = Record<string, unknown>;
-
-/** A record's row in the list index: its place, and its text there. */
-interface RowEntry {
-  q: number;
-  text: string;
-}
 
 interface Written {
   /** The text of "persist:root" as stored, or null when it must be written. */
@@ -75,16 +89,6 @@ interface Written {
   indexText: Map<string, string>;
   /** Set when the index on disk is not known to be this one: every index key is written. */
   indexStale: boolean;
-}
-
-/** A record of the list index, as a start reads it. */
-export interface IndexRow {
-  key: string;
-  q: number;
-  /** The length of the submission's stored text. */
-  length: number;
-  from?: string;
-  listing: unknown;
 }
 
 export interface LoadedState {
@@ -108,174 +112,6 @@ export interface LayoutHooks {
   listing?(submission: unknown): unknown;
   /** The listing as read back from the index; null when it is not one `listing` makes. */
   readListing?(value: unknown): unknown;
-}
-
-/** The old single-text layout: one JSON record of per-slice JSON texts; null when it is not. */
-export function parseSingleBlob(text: string): Persisted | null {
-  try {
-    const outer: unknown = JSON.parse(text);
-    if (!isRecord(outer) || outer.layout === LAYOUT) return null;
-    const state: Persisted = {};
-    for (const [key, value] of Object.entries(outer)) {
-      if (typeof value !== 'string') return null;
-      state[key] = JSON.parse(value);
-    }
-    return state;
-  } catch {
-    return null;
-  }
-}
-
-function parseRoot(text: string): Persisted | null {
-  try {
-    const root: unknown = JSON.parse(text);
-    return isRecord(root) && root.layout === LAYOUT && isRecord(root.state) ? root.state : null;
-  } catch {
-    return null;
-  }
-}
-
-const RECORD_HEAD = '{"q":';
-
-function recordText(q: number, text: string, from?: string): string {
-  const moved = from === undefined ? '' : `,"from":${JSON.stringify(from)}`;
-  return `${RECORD_HEAD}${q},"s":${text}${moved}}`;
-}
-
-function parseRecord(
-  text: string,
-): { q: number; s: unknown; length: number; from?: string } | null {
-  try {
-    const record: unknown = JSON.parse(text);
-    if (!isRecord(record) || typeof record.q !== 'number' || !isRecord(record.s)) return null;
-    const from = typeof record.from === 'string' ? record.from : undefined;
-    const tail = from === undefined ? 1 : `,"from":${JSON.stringify(from)}}`.length;
-    const length = text.length - `${RECORD_HEAD}${record.q},"s":`.length - tail;
-    return { q: record.q, s: record.s, length, from };
-  } catch {
-    return null;
-  }
-}
-
-/** Escapes longer than this are replaced by a digest: file names must stay under 255 bytes. */
-const LONG_ESCAPE = 96;
-
-/** The identifier as a key part: never throws, never holds "~" or "#", the same for the same id. */
-export function escapeId(id: string): string {
-  let out = '';
-  for (const char of id) {
-    if (char === '~') out += '%7E';
-    else if (char.length === 1 && char >= '\ud800' && char <= '\udfff')
-      out += `%u${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
-    else out += encodeURIComponent(char);
-  }
-  return out.length > LONG_ESCAPE ? `#${digest(id)}` : out;
-}
-
-/** A 128-bit digest of the identifier's code units, as 32 hex digits. */
-function digest(text: string): string {
-  const seeds = [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b];
-  return seeds
-    .map((seed) => {
-      let h = seed >>> 0;
-      for (let i = 0; i < text.length; i += 1) {
-        h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-        h = (h ^ (h >>> 13)) >>> 0;
-        h = Math.imul(h, 0x5bd1e995) >>> 0;
-      }
-      h = (h ^ text.length ^ (h >>> 15)) >>> 0;
-      return h.toString(16).padStart(8, '0');
-    })
-    .join('');
-}
-
-const idOf = (entry: unknown) => String(isRecord(entry) ? entry.submissionId : '');
-
-/**
- * Record keys for a pending list: by key part, a repeated part with its count. `parts` keeps
- * the key part of each identifier met, so a save does not escape every identifier again.
- */
-export function recordKeys(
-  list: readonly unknown[],
-  parts: Map<string, string> = new Map(),
-): string[] {
-  const seen = new Map<string, number>();
-  return list.map((entry) => {
-    const id = idOf(entry);
-    let part = parts.get(id);
-    if (part === undefined) {
-      part = escapeId(id);
-      parts.set(id, part);
-    }
-    const n = (seen.get(part) ?? 0) + 1;
-    seen.set(part, n);
-    return `${RECORD_PREFIX}${part}${n > 1 ? `~${n}` : ''}`;
-  });
-}
-
-/** The keys earlier builds gave the same list; null where they could not make one. */
-function earlierKeys(list: readonly unknown[]): (string | null)[] {
-  const seen = new Map<string, number>();
-  return list.map((entry) => {
-    const id = idOf(entry);
-    const n = (seen.get(id) ?? 0) + 1;
-    seen.set(id, n);
-    try {
-      return `${RECORD_PREFIX}${encodeURIComponent(id)}${n > 1 ? `~${n}` : ''}`;
-    } catch {
-      return null;
-    }
-  });
-}
-
-/** The index key that holds the row of a record. */
-export function indexKeyOf(key: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
-  return `${INDEX_PREFIX}${h % INDEX_KEYS}`;
-}
-
-const INDEX_KEY_LIST = Array.from({ length: INDEX_KEYS }, (_, n) => `${INDEX_PREFIX}${n}`);
-
-/** One index key's text, its rows in list order; null when it holds none. */
-function indexText(rows: Map<string, RowEntry> | undefined): string | null {
-  if (!rows || rows.size === 0) return null;
-  const sorted = [...rows.values()].sort((a, b) => a.q - b.q);
-  return `{"index":${INDEX_LAYOUT},"rows":[${sorted.map((r) => r.text).join(',')}]}`;
-}
-
-/** The rows the index keys hold; null when any of them is not an index this build wrote. */
-function parseIndex(
-  entries: [string, string][],
-  readListing: (value: unknown) => unknown,
-): IndexRow[] | null {
-  const rows: IndexRow[] = [];
-  const seen = new Set<string>();
-  for (const [indexKey, text] of entries) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!isRecord(parsed) || parsed.index !== INDEX_LAYOUT || !Array.isArray(parsed.rows)) {
-      return null;
-    }
-    for (const row of parsed.rows as unknown[]) {
-      if (!Array.isArray(row) || row.length !== 5) return null;
-      const [part, q, length, from, stored] = row as unknown[];
-      if (typeof part !== 'string' || typeof q !== 'number' || typeof length !== 'number') {
-        return null;
-      }
-      if (from !== 0 && typeof from !== 'string') return null;
-      const key = `${RECORD_PREFIX}${part}`;
-      const listing = readListing(stored);
-      if (listing === null || seen.has(key) || indexKeyOf(key) !== indexKey) return null;
-      seen.add(key);
-      rows.push({ key, q, length, from: from === 0 ? undefined : from, listing });
-    }
-  }
-  return rows.sort((a, b) => a.q - b.q);
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -744,32 +580,4 @@ function describe(error: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The compact JSON length of a value, using the known lengths of objects read from storage. */
-export function jsonLength(value: unknown, known: WeakMap<object, number>): number {
-  if (typeof value === 'object' && value !== null) {
-    const cached = known.get(value);
-    if (cached !== undefined) return cached;
-    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-      return (JSON.stringify(value) ?? '').length;
-    }
-    if (Array.isArray(value)) {
-      let length = 2 + Math.max(0, value.length - 1);
-      for (const item of value) {
-        const skip = item === undefined || typeof item === 'function' || typeof item === 'symbol';
-        length += skip ? 4 : jsonLength(item, known);
-      }
-      return length;
-    }
-    let length = 2;
-    let count = 0;
-    for (const [key, item] of Object.entries(value)) {
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      length += JSON.stringify(key).length + 1 + jsonLength(item, known);
-      count += 1;
-    }
-    return length + Math.max(0, count - 1);
-  }
-  return (JSON.stringify(value) ?? '').length;
 }
