@@ -6,7 +6,7 @@ import { useSelector } from 'react-redux';
 import { BusyButton } from '../app/BusyButton';
 import { barStyles, ColumnAppbar } from '../app/ColumnAppbar';
 import { contentColumn } from '../app/layout';
-import { Palette } from '../app/ThemeConstants';
+import { Palette, ThemeConstants } from '../app/ThemeConstants';
 import type { ScreenNavigation } from '../navigation/navigationActions';
 import { backPress as deviceBackPress, type BackPressService } from '../platform/backPress';
 import { documentFiles } from '../platform/documents';
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   appbar: {
-    backgroundColor: '#5175df',
+    backgroundColor: ThemeConstants.colors.accentColor,
     paddingRight: 8,
   },
   modelHeader: {

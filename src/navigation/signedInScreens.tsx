@@ -24,7 +24,7 @@ import { TabIcon } from './TabIcon';
 // the login form does not wait for.
 export { SelectCompanyScreen, SelectProjectScreen } from '../screens/workspace';
 
-export const ACTIVE_TINT = '#5175df';
+export const ACTIVE_TINT = ThemeConstants.colors.accentColor;
 export const TAB_RIPPLE = '#7f8c8d';
 const TAB_BAR_HEIGHT = 68;
 

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { pendingRead, whenPendingRead } from '../store/buildStore';
 import type { AppState } from '../store/types';
+import { ThemeConstants } from '../app/ThemeConstants';
 
 export const RECORDS_WAIT_TEXT = 'Carregando os formulários salvos…';
 
@@ -47,7 +48,7 @@ export function RecordsWait({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.line} role="status" aria-live="polite" testID="home-records-wait">
-      <ActivityIndicator size="small" color="#5175df" />
+      <ActivityIndicator size="small" color={ThemeConstants.colors.accentColor} />
       <Text style={styles.text}>{RECORDS_WAIT_TEXT}</Text>
     </View>
   );

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { Checkbox, RadioButton } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '../../app/layout';
-import { Palette } from '../../app/ThemeConstants';
+import { Palette, ThemeConstants } from '../../app/ThemeConstants';
 import { DrawnOnly } from '../../platform/focus';
 import { checkboxDetail, checkboxDetailLabel, isChecked, textOf } from '../fieldText';
 import type { FieldOption, FormField } from '../../records';
@@ -13,7 +13,7 @@ import { FieldInput, PLACEHOLDER } from './FieldInput';
 import { spaceKey } from './keys';
 import type { FieldActions } from './types';
 
-export const ACCENT = '#5175df';
+export const ACCENT = ThemeConstants.colors.accentColor;
 
 interface Props {
   field: FormField;

@@ -75,7 +75,7 @@ export function SessionConflictPanel({ doingLogin, onCancel, onProceed }: Confli
   );
 }
 
-const PRIMARY = '#5175df';
+const PRIMARY = ThemeConstants.colors.accentColor;
 const CANCEL_GREY = '#cccccc';
 
 const styles = StyleSheet.create({

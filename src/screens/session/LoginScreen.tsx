@@ -25,6 +25,7 @@ import {
 } from './signInAgain';
 import { useStoredStateCheck } from './useStoredStateCheck';
 import { BusyButton } from '../../app/BusyButton';
+import { ThemeConstants } from '../../app/ThemeConstants';
 
 export interface LoginScreenProps {
   navigation: ScreenNavigation;
@@ -233,7 +234,7 @@ export function LoginScreen({
   );
 }
 
-const PRIMARY = '#5175df';
+const PRIMARY = ThemeConstants.colors.accentColor;
 
 const styles = StyleSheet.create({
   screen: {

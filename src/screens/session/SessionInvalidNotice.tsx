@@ -6,6 +6,7 @@ import { MESSAGE_SESSION_INVALIDATED } from '../../api';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { signInAgain } from './signInAgain';
 import { BusyButton } from '../../app/BusyButton';
+import { ThemeConstants } from '../../app/ThemeConstants';
 
 /** Shown while the server refuses the session: says why, and leads back in without loss. */
 export function SessionInvalidNotice({
@@ -37,7 +38,7 @@ export function SessionInvalidNotice({
   );
 }
 
-const PRIMARY = '#5175df';
+const PRIMARY = ThemeConstants.colors.accentColor;
 
 const styles = StyleSheet.create({
   card: {
