@@ -13,7 +13,7 @@ import {
   MESSAGE_SESSION_INVALIDATED,
   type ApiRequestOptions,
 } from '../apiRequest';
-import { nodeFetch, startLoopback, type LoopbackServer } from './loopback';
+import { nodeFetch, startLoopback, type LoopbackServer } from '../../testing/loopback';
 
 let server: LoopbackServer;
 let toast: RecordingToast;

@@ -23,7 +23,7 @@ import {
   uploadPicture,
   REPLY_LIMITS,
 } from '../endpoints';
-import { nodeFetch } from './loopback';
+import { nodeFetch } from '../../testing/loopback';
 
 // The endpoint calls against the local platform server, in process, over loopback HTTP.
 

@@ -2,12 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
-import {
-  buildState,
-  fakeNavigation,
-  renderWithStore,
-  USER,
-} from '../../navigation/__tests__/renderWithStore';
+import { buildState, fakeNavigation, renderWithStore, USER } from '../../testing/renderWithStore';
 import { setIdSource } from '../../lib';
 import type { FakeAlert } from '../../platform/alert/fake';
 import { createFakeBackPress } from '../../platform/backPress/fake';

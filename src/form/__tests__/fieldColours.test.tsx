@@ -4,7 +4,7 @@ import { StyleSheet, Switch, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../app';
-import { contrastRatio } from '../../app/__tests__/contrast';
+import { contrastRatio } from '../../testing/contrast';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createFakePicker } from '../../platform/picker/fake';
 import { createRecordingToast } from '../../platform/toast/fake';

@@ -12,7 +12,12 @@ import * as api from '../../api';
 import { navigateToTab } from '../navigationActions';
 import { RootNavigator } from '../RootNavigator';
 import { preloadSignedIn } from '../screens';
-import { buildState, renderWithStore, USER, type StateFixture } from './renderWithStore';
+import {
+  buildState,
+  renderWithStore,
+  USER,
+  type StateFixture,
+} from '../../testing/renderWithStore';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),

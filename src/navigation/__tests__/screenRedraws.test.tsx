@@ -11,7 +11,7 @@ import { SelectCompanyScreen } from '../../screens/workspace/SelectCompanyScreen
 import { SelectProjectScreen } from '../../screens/workspace/SelectProjectScreen';
 import { ActionCreators, type AppState } from '../../store';
 import { NewSubmissionScreen } from '../../sync/NewSubmissionScreen';
-import { buildState, fakeNavigation, renderWithStore, USER } from './renderWithStore';
+import { buildState, fakeNavigation, renderWithStore, USER } from '../../testing/renderWithStore';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),

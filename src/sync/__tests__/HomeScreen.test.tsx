@@ -12,7 +12,7 @@ import {
   renderWithStore,
   USER,
   type StateFixture,
-} from '../../navigation/__tests__/renderWithStore';
+} from '../../testing/renderWithStore';
 import { createFakeAlert } from '../../platform/alert/fake';
 import type { FakeAppStore } from '../../platform/appStore/fake';
 import type { MemoryDocuments } from '../../platform/documents/fake';

@@ -8,7 +8,7 @@ import {
   lastReset,
   renderWithStore,
   USER,
-} from '../../navigation/__tests__/renderWithStore';
+} from '../../testing/renderWithStore';
 import type { StoredCompany, StoredSubmission } from '../../store';
 import { buildCatalogue, filterModels, rowKeys } from '../catalogue';
 import { NewSubmissionScreen, NO_PERMISSION_MESSAGE } from '../NewSubmissionScreen';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { contrastRatio } from '../../app/__tests__/contrast';
+import { contrastRatio } from '../../testing/contrast';
 import type { Submission } from '../../records';
 import { listingOf } from '../../store/listing';
 import { PendingRow } from '../PendingRow';

@@ -3,7 +3,7 @@ import React, { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
-import { buildState, renderWithStore, USER } from '../../navigation/__tests__/renderWithStore';
+import { buildState, renderWithStore, USER } from '../../testing/renderWithStore';
 import type { Submission } from '../../records';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createRecordingKeepAwake } from '../../platform/keepAwake/fake';

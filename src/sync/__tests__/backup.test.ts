@@ -11,7 +11,7 @@ import {
   type BackupSource,
 } from '../backup';
 import { RECOVERY_FILE } from '../recovery';
-import { readArchive, source, submission, text } from './backupFixtures';
+import { readArchive, source, submission, text } from '../../testing/backupFixtures';
 
 const PACKED_AT = new Date(2021, 2, 7, 14, 5, 30);
 const ZIP_NAME = 'projeto-sao-joao_07_03_2021_14_05.zip';

@@ -8,7 +8,7 @@ import { createMemorySharedStorage } from '../../platform/sharedStorage/fake';
 import { createRecordingToast } from '../../platform/toast/fake';
 import type { backup as Backup } from '../backup';
 import { BACKUP_SAVED } from '../backupRunner';
-import { readArchive, source, submission, text } from './backupFixtures';
+import { readArchive, source, submission, text } from '../../testing/backupFixtures';
 
 // jsdom leaves out the text codecs and the stream classes that every browser has.
 Object.assign(globalThis, {

@@ -4,7 +4,7 @@ import { createMemorySharedStorage } from '../../platform/sharedStorage/fake';
 import { createRecordingToast } from '../../platform/toast/fake';
 import { BACKUP_SAVED, backup } from '../backup';
 import { createZipWriter } from '../zipWriter';
-import { source, submission } from './backupFixtures';
+import { source, submission } from '../../testing/backupFixtures';
 
 const PICTURE_SIZE = 150 * 1024;
 const PICTURES = 200;

@@ -14,7 +14,7 @@ import {
   recoveryRecord,
   RECOVERY_FILE,
 } from '../recovery';
-import { submission } from './backupFixtures';
+import { submission } from '../../testing/backupFixtures';
 
 const NOW = new Date('2026-12-25T08:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;

@@ -19,9 +19,9 @@ import { adoptRemovedForms, adoptRemovedFormsOnSignIn } from '../recoveryOwners'
 import { createUploadRunner } from '../uploadRunner';
 import { createUploadScope } from '../uploadScope';
 import type { Submission } from '../../records';
-import { buildState } from '../../navigation/__tests__/renderWithStore';
+import { buildState } from '../../testing/renderWithStore';
 import { canPutBack, putBack, removedFormsOf } from '../removedForms';
-import { readArchive, submission, text } from './backupFixtures';
+import { readArchive, submission, text } from '../../testing/backupFixtures';
 
 const AT = new Date(2021, 2, 7, 14, 5);
 const ANA = 'ana@example.org';

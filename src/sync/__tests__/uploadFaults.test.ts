@@ -9,7 +9,7 @@ import type { Fault } from '../../../devserver/faults';
 import { MESSAGE_SESSION_INVALIDATED } from '../../api/apiRequest';
 import { buildLoginBody } from '../../api/builders';
 import { login } from '../../api/endpoints';
-import { nodeFetch } from '../../api/__tests__/loopback';
+import { nodeFetch } from '../../testing/loopback';
 import type { FormField, Submission } from '../../records';
 import { looseIdEqual } from '../../lib';
 import { createRecordingConsole } from '../../platform/console/fake';

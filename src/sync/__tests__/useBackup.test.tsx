@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
-import { buildState } from '../../navigation/__tests__/renderWithStore';
+import { buildState } from '../../testing/renderWithStore';
 import { createRecordingConsole } from '../../platform/console/fake';
 import { createMemoryDocuments } from '../../platform/documents/fake';
 import { createMemorySharedStorage } from '../../platform/sharedStorage/fake';
@@ -11,7 +11,7 @@ import { createRecordingToast } from '../../platform/toast/fake';
 import { rootReducer } from '../../store';
 import { BACKUP_SAVED, backup } from '../backup';
 import { useBackup } from '../useBackup';
-import { readArchive, submission, text } from './backupFixtures';
+import { readArchive, submission, text } from '../../testing/backupFixtures';
 
 const loadBackup = async () => backup;
 

@@ -3,7 +3,7 @@ import { Zip, ZipPassThrough } from 'fflate';
 import { inflateRawSync } from 'node:zlib';
 
 import { createZipWriter, type createZipWriter as CreateZipWriter } from '../zipWriter';
-import { readArchive } from './backupFixtures';
+import { readArchive } from '../../testing/backupFixtures';
 import { readStreaming } from './streamingZip';
 
 const PICTURE = new Uint8Array(5000).map((_, i) => (i * 7) % 256);

@@ -2,7 +2,7 @@ import { createRecordingConsole } from '../../console/fake';
 import { createMemoryDocuments } from '../../documents/fake';
 import { createRecordingToast } from '../../toast/fake';
 import { backup } from '../../../sync/backup';
-import { readArchive, source, submission } from '../../../sync/__tests__/backupFixtures';
+import { readArchive, source, submission } from '../../../testing/backupFixtures';
 import {
   DOWNLOADS_URI,
   GRANT_KEY,

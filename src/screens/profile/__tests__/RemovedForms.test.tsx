@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { buildState, renderWithStore, USER } from '../../../navigation/__tests__/renderWithStore';
+import { buildState, renderWithStore, USER } from '../../../testing/renderWithStore';
 import { createRecordingConsole } from '../../../platform/console/fake';
 import { createMemoryDocuments } from '../../../platform/documents/fake';
 import { createMemorySharedStorage } from '../../../platform/sharedStorage/fake';
 import type { RecordingToast } from '../../../platform/toast/fake';
 import { backup, BACKUP_SAVED } from '../../../sync/backup';
-import { readArchive, submission, text } from '../../../sync/__tests__/backupFixtures';
+import { readArchive, submission, text } from '../../../testing/backupFixtures';
 import { keepRecoverable, recordKey, recoveryRecord } from '../../../sync/recovery';
 import { PUT_BACK_DONE, RemovedForms } from '../RemovedForms';
 

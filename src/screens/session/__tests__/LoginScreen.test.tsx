@@ -7,7 +7,7 @@ import {
   fakeNavigation,
   lastReset,
   renderWithStore,
-} from '../../../navigation/__tests__/renderWithStore';
+} from '../../../testing/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { restartApp } from '../../../platform/restart';
 import { readStoredState } from '../../../store';

@@ -9,7 +9,7 @@ import {
   renderWithStore,
   USER,
   type StateFixture,
-} from '../../../navigation/__tests__/renderWithStore';
+} from '../../../testing/renderWithStore';
 import { ActionCreators, readStoredState } from '../../../store';
 import { LoginScreen } from '../LoginScreen';
 import { SplashScreen } from '../SplashScreen';

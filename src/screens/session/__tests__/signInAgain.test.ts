@@ -1,4 +1,4 @@
-import { buildState } from '../../../navigation/__tests__/renderWithStore';
+import { buildState } from '../../../testing/renderWithStore';
 import { afterSignIn, otherUserRefusal } from '../signInAgain';
 
 const ANA = { token: 't', name: 'Ana', email: 'ana@example.org' };

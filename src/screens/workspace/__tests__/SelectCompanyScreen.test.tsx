@@ -9,7 +9,7 @@ import {
   renderWithStore,
   USER,
   type StateFixture,
-} from '../../../navigation/__tests__/renderWithStore';
+} from '../../../testing/renderWithStore';
 import { SelectCompanyScreen } from '../SelectCompanyScreen';
 import { captureHardwareBack } from './hardwareBack';
 

@@ -8,7 +8,7 @@ import {
   lastReset,
   renderWithStore,
   USER,
-} from '../../../navigation/__tests__/renderWithStore';
+} from '../../../testing/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { ActionCreators, type StoredSubmission } from '../../../store';
 import { ProfileScreen } from '../../profile/ProfileScreen';

@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import { legacy_createStore as createStore } from 'redux';
 
-import { AppTheme } from '../../app';
-import type { ScreenNavigation } from '../navigationActions';
-import type { Identifier } from '../../lib';
+import { AppTheme } from '../app';
+import type { ScreenNavigation } from '../navigation/navigationActions';
+import type { Identifier } from '../lib';
 import {
   initialCompanyState,
   initialGpsState,
@@ -18,7 +18,7 @@ import {
   type StoredCompany,
   type StoredSubmission,
   type StoredUser,
-} from '../../store';
+} from '../store';
 
 /** Shared by the screen tests: a real store from the plain reducer, with a small state. */
 export interface StateFixture {

@@ -1,8 +1,8 @@
 import { unzipSync } from 'fflate';
 
-import type { Submission } from '../../form';
-import type { BackupSource } from '../backup';
-import { readStreaming } from './streamingZip';
+import type { Submission } from '../form';
+import type { BackupSource } from '../sync/backup';
+import { readStreaming } from '../sync/__tests__/streamingZip';
 
 /** A submission of company 1, project 10, with one picture field listing `pictures`. */
 export function submission(
