@@ -3,7 +3,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { readStreaming } from '../src/sync/__tests__/streamingZip';
+import { readStreaming } from '../src/sync/backup/__tests__/streamingZip';
 import { collectPageErrors, withStack } from './harness';
 import { signInToProject } from './steps';
 

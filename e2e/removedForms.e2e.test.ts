@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { readStreaming } from '../src/sync/__tests__/streamingZip';
+import { readStreaming } from '../src/sync/backup/__tests__/streamingZip';
 import { readDocuments, readJsonLines } from './documents';
 import { collectPageErrors, withStack } from './harness';
 import { signInToProject } from './steps';

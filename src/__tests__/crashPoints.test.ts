@@ -13,9 +13,9 @@ import { ActionCreators as A } from '../store/actions';
 import { buildStore, durabilityOf, whenPendingRead, type StorePair } from '../store/buildStore';
 import { INDEX_PREFIX, RECORD_PREFIX, ROOT_KEY } from '../store/stateLayout';
 import type { AppState } from '../store/types';
-import { updateSubmissions } from '../sync/companyRefresh';
+import { updateSubmissions } from '../sync/home';
 import { readRecoveryRecords, RECOVERY_FILE } from '../sync/recovery';
-import { createUploadRunner } from '../sync/uploadRunner';
+import { createUploadRunner } from '../sync/upload';
 
 // Every user action runs over an instrumented device storage and document directory. The power
 // goes at each single operation in turn (a write or an append keeps half its text, a move is a

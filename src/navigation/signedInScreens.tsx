@@ -8,8 +8,8 @@ import { Pressable } from 'react-native';
 
 import { ThemeConstants } from '../app';
 import { useColumnInset } from '../app/ColumnAppbar';
-import { HomeScreen } from '../sync/HomeScreen';
-import { NewSubmissionScreen } from '../sync/NewSubmissionScreen';
+import { HomeScreen } from '../sync/home';
+import { NewSubmissionScreen } from '../sync/catalogue';
 import { ProfileScreen } from '../screens/profile';
 import { useLogoutRunning } from '../screens/workspace/logout';
 import type { MainStackParamList, SearchStackParamList, TabParamList } from './routes';

@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 
 import type { Submission } from '../form';
 import type { BackupSource } from '../sync/backup';
-import { readStreaming } from '../sync/__tests__/streamingZip';
+import { readStreaming } from '../sync/backup/__tests__/streamingZip';
 
 /** A submission of company 1, project 10, with one picture field listing `pictures`. */
 export function submission(

@@ -5,7 +5,7 @@ import { createFakePersistentStorage } from '../../platform/persistentStorage/fa
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators, buildStore } from '../../store';
 import { makeSubmission } from '../../store/fakeSubmissions';
-import { createStorageNotice } from '../../sync/storageNotice';
+import { createStorageNotice } from '../../services/storageNotice';
 import { watchStorageAtSaves } from '../storageKeeping';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 10));

@@ -10,7 +10,7 @@ import { SplashScreen } from '../../screens/session/SplashScreen';
 import { SelectCompanyScreen } from '../../screens/workspace/SelectCompanyScreen';
 import { SelectProjectScreen } from '../../screens/workspace/SelectProjectScreen';
 import { ActionCreators, type AppState } from '../../store';
-import { NewSubmissionScreen } from '../../sync/NewSubmissionScreen';
+import { NewSubmissionScreen } from '../../sync/catalogue';
 import { buildState, fakeNavigation, renderWithStore, USER } from '../../testing/renderWithStore';
 
 jest.mock('../../api', () => ({

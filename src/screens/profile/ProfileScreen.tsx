@@ -12,7 +12,7 @@ import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { SessionInvalidNotice } from '../session/SessionInvalidNotice';
 import { logout as endSession, useLogoutRunning } from '../workspace/logout';
 import { useHardwareBack } from '../workspace/useHardwareBack';
-import { RemovedForms } from './RemovedForms';
+import { RemovedForms } from '../../sync/recovery';
 import { BusyButton } from '../../app/BusyButton';
 import { barStyles, ColumnAppbar } from '../../app/ColumnAppbar';
 

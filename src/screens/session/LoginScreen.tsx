@@ -22,7 +22,7 @@ import {
   roadForSelection,
   SIGN_IN_AGAIN_TITLE,
   storedEmail,
-} from './signInAgain';
+} from '../../navigation/signIn';
 import { useStoredStateCheck } from './useStoredStateCheck';
 import { BusyButton } from '../../app/BusyButton';
 import { ThemeConstants } from '../../app/ThemeConstants';

@@ -4,7 +4,7 @@ import { Card, Paragraph } from 'react-native-paper';
 
 import { MESSAGE_SESSION_INVALIDATED } from '../../api';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
-import { signInAgain } from './signInAgain';
+import { signInAgain } from '../../navigation/signIn';
 import { BusyButton } from '../../app/BusyButton';
 import { ThemeConstants } from '../../app/ThemeConstants';
 

@@ -1,5 +1,5 @@
 export { SplashScreen, decideRoad } from './SplashScreen';
 export { LoginScreen } from './LoginScreen';
 export { LoginBackground, WhiteLogo } from './LoginBackground';
-export { signInAgain, otherUserRefusal, afterSignIn } from './signInAgain';
+export { signInAgain, otherUserRefusal, afterSignIn } from '../../navigation/signIn';
 export { SessionInvalidNotice } from './SessionInvalidNotice';

@@ -1,7 +1,7 @@
 import { createRecordingConsole } from '../../console/fake';
 import { createMemoryDocuments } from '../../documents/fake';
 import { createRecordingToast } from '../../toast/fake';
-import { backup } from '../../../sync/backup';
+import { backup } from '../../../sync/backup/backup';
 import { readArchive, source, submission } from '../../../testing/backupFixtures';
 import {
   DOWNLOADS_URI,

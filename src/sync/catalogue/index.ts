@@ -1,0 +1,2 @@
+// The only entrance to this room from outside it.
+export { NewSubmissionScreen } from './NewSubmissionScreen';
