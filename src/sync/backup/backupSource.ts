@@ -1,7 +1,7 @@
 import { storedOwner } from '../../lib/identity';
 import type { AppState } from '../../store/types';
 import type { BackupSource } from './backup';
-import { visiblePending } from '../home';
+import { visiblePending } from '../../store/pendingSelection';
 
 /** What a backup of the current project is made of, read from the state tree at the tap. */
 export function backupSourceFrom(state: AppState): BackupSource {

@@ -7,7 +7,7 @@ import type { DocumentFiles } from '../../platform/documents/types';
 import { ActionCreators, type AppAction } from '../../store/actions';
 import type { AppState } from '../../store/types';
 import type { ToastService } from '../../platform/toast/types';
-import { pictureNames } from '../backup';
+import { picturesNamedBy } from '../../form/pictureLifetime';
 import { retireStaleDraft } from './staleDraft';
 import {
   compactRecovery,
@@ -162,7 +162,7 @@ export async function compactAfterRefresh(deps: PruneDeps): Promise<void> {
     await compactRecovery({
       documents: deps.documents,
       now: deps.now ?? (() => new Date()),
-      picturesInUse: () => pictureNames(deps.getState().submissionReducer.pendingSubmissions),
+      picturesInUse: () => picturesNamedBy(deps.getState().submissionReducer.pendingSubmissions),
     });
   } catch (error) {
     (deps.console ?? quiet).log('the recovery file could not be compacted', error);

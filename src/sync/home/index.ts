@@ -2,5 +2,4 @@
 export { HomeScreen } from './HomeScreen';
 export { removedFormsMessage, updateCompany, updateSubmissions } from './companyRefresh';
 export type { CompanyRefreshDeps } from './companyRefresh';
-export { hasFillError, recordsOf, visiblePending } from './pendingList';
 export { useCompanyRefresh } from './useCompanyRefresh';

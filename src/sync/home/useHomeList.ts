@@ -5,7 +5,7 @@ import { newId } from '../../lib';
 import type { Submission } from '../../records';
 import type { ListedForm } from '../../store/listing';
 import { ActionCreators, type AppAction, type AppState } from '../../store';
-import { sameEntries, visibleListing, withoutSubmission } from './pendingList';
+import { sameEntries, visibleListing, withoutSubmission } from '../../store/pendingSelection';
 import type { Later } from './useLater';
 
 /** Before each rebuild of the list (and between storing a selection and opening the form). */

@@ -5,7 +5,7 @@ import type { ScreenNavigation } from '../../navigation/navigationActions';
 import type { ShowAlert } from '../../platform/alert';
 import { ActionCreators, type AppState } from '../../store';
 import type { ListedForm } from '../../store/listing';
-import { recordsOf } from './pendingList';
+import { recordsOf } from '../../store/pendingSelection';
 import type { AfterRecords } from './useAfterRecords';
 import { HOME_DELAY_MS } from './useHomeList';
 import type { Later } from './useLater';

@@ -1,10 +1,9 @@
-import { holdPictures, letPicturesGo } from '../../form/pictureLifetime';
+import { holdPictures, letPicturesGo, picturesNamedBy } from '../../form/pictureLifetime';
 import type { DiagnosticConsole } from '../../platform/console/types';
 import type { Submission } from '../../records';
 import { looseIdEqual, newId, type Identifier } from '../../lib';
 import type { DocumentFiles } from '../../platform/documents/types';
 import { queueFileTask } from '../../services/fileQueue';
-import { pictureNames } from '../backup';
 
 /**
  * Forms that a company refresh prunes are written here before they leave the store, so a
@@ -232,8 +231,9 @@ export async function readRecoveryRecords(documents: DocumentFiles): Promise<Rec
 }
 
 /** The picture file names that a record's form lists. */
-export const recordPictureNames = (record: RecoveryRecord): string[] =>
-  pictureNames([record.submission]);
+export const recordPictureNames = (record: RecoveryRecord): string[] => [
+  ...picturesNamedBy([record.submission]),
+];
 
 /**
  * Every picture name that a record of the file lists, whatever its marks: such a file goes
@@ -242,7 +242,7 @@ export const recordPictureNames = (record: RecoveryRecord): string[] =>
  */
 export async function recoveryPictureNames(documents: DocumentFiles): Promise<Set<string>> {
   const file = await knownFile(documents);
-  return new Set(pictureNames(file.records.map((record) => record.submission)));
+  return picturesNamedBy(file.records.map((record) => record.submission));
 }
 
 // Wherever this module is loaded, the removed forms hold their pictures: no upload, save or

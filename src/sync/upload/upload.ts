@@ -2,7 +2,7 @@ import { buildSubmitBody, buildUploadBody } from '../../api/builders';
 import type { SubmitBody, UploadBody } from '../../api/records';
 import type { Submission } from '../../records';
 import { deepCopy, type Identifier } from '../../lib';
-import { hasFillError } from '../home';
+import { hasFillError } from '../../store/listing';
 import { listedPictures } from '../../form/pictureLifetime';
 import { LOG_FILE } from '../../services/errorLog';
 
@@ -153,7 +153,7 @@ export const initialUploadState: UploadState = {
 };
 
 // A submission with any field holding an error is left out of the run.
-export { hasFillError } from '../home/pendingList';
+export { hasFillError } from '../../store/listing';
 
 /** The file names of every picture field, in field order and then entry order. */
 export const submissionPictureNames = (submission: Submission): string[] =>

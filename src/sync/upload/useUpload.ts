@@ -17,7 +17,7 @@ import { ActionCreators } from '../../store/actions';
 import { durabilityOf } from '../../store/buildStore';
 import type { ListedForm } from '../../store/listing';
 import type { AppState } from '../../store/types';
-import { recordsOf } from '../home';
+import { recordsOf } from '../../store/pendingSelection';
 import type { SnackbarName, UploadState } from './upload';
 import { createUploadApi } from './uploadApi';
 import {

@@ -11,7 +11,7 @@ import {
   type AppState,
 } from '../../../store';
 import { updateCompany, updateSubmissions, type CompanyRefreshDeps } from '../companyRefresh';
-import { visiblePending } from '../pendingList';
+import { visiblePending } from '../../../store/pendingSelection';
 import { readRecoveryRecords, recoveryRecord, RECOVERY_FILE } from '../../recovery';
 
 const AT = new Date('2026-03-07T14:00:00Z');

@@ -1,9 +1,9 @@
-import type { Submission } from '../../records';
-import { looseIdEqual } from '../../lib';
-import { listingOf, recordOf, type ListedForm } from '../../store/listing';
-import type { AppState } from '../../store/types';
+import type { Submission } from '../records';
+import { looseIdEqual } from '../lib';
+import { listingOf, recordOf, type ListedForm } from './listing';
+import type { AppState } from './types';
 
-export { hasFillError, NO_SUMMARY, summaryOf } from '../../store/listing';
+export { hasFillError, NO_SUMMARY, summaryOf } from './listing';
 
 /** What the list looks up in an entry: a record, or its listing. */
 interface Listed {
