@@ -1,6 +1,6 @@
 import type { Identifier } from '../lib';
 import type { Submission } from '../records';
-import { ownerOf } from './owners';
+import { ownerOf } from '../lib/identity';
 
 export const NO_SUMMARY = 'Nenhuma informação disponível';
 
