@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
@@ -13,7 +13,11 @@ export interface NewVersionPanelProps {
 }
 
 /** Invites the user to install the version the server publishes. */
-export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPanelProps) {
+export const NewVersionPanel = memo(function NewVersionPanel({
+  visible,
+  onUpdate,
+  onDismiss,
+}: NewVersionPanelProps) {
   return (
     <Portal>
       <Modal
@@ -42,7 +46,7 @@ export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPane
       </Modal>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {
