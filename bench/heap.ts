@@ -16,7 +16,7 @@ const GOAL = 1.5;
 const MB = 1024 * 1024;
 
 /** The page's used JS heap after a full collection, median of a few reads. */
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const sizes: number[] = [];
   for (let i = 0; i < READS; i += 1) {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -32,7 +32,7 @@ async function home(browser: Browser, count: number): Promise<{ page: Page; heap
 }
 
 /** The stored texts of the pending records, as the app keeps them. */
-function storedRecords(page: Page): Promise<string[]> {
+export function storedRecords(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
@@ -54,7 +54,7 @@ function storedRecords(page: Page): Promise<string[]> {
 }
 
 /** Heap growth of parsing `texts` and keeping what they hold, in a blank page. */
-async function parsedGrowth(browser: Browser, texts: string[]): Promise<number> {
+export async function parsedGrowth(browser: Browser, texts: string[]): Promise<number> {
   const page = await (await browser.newContext()).newPage();
   await page.goto('about:blank');
   const cdp = await page.context().newCDPSession(page);

@@ -4,7 +4,7 @@
  * at a fixed distance per frame against the time that distance takes at 60 frames per second,
  * and a flick at 300 px a frame with the share of frames that show a row in the list's middle.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { figure, mainThreadClock, median, seedPending, signIn } from './_pending';
 import { withBenchStack } from './_webExport';
@@ -23,27 +23,32 @@ const FLICK_PX = 300;
 const FLICK_GOAL = 0.95;
 const FRAME_MS = 1000 / 60;
 
-async function seededPage(browser: Browser, count: number): Promise<Page> {
+export async function seededPage(
+  browser: Browser,
+  count: number,
+  prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<Page> {
   // Positions on, as in the field: the home tab tracks them while it is there.
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     permissions: ['geolocation'],
     geolocation: { latitude: -23.55, longitude: -46.63, accuracy: 8 },
   });
+  await prepare(context);
   const page = await context.newPage();
   await signIn(page);
   await seedPending(page, count);
   return page;
 }
 
-interface Launch {
+export interface Launch {
   /** From the reload's navigation start to the first pending row drawn. */
   row: number;
   /** From the navigation start to the stored state read (the app's own mark). */
   stored: number;
 }
 
-async function launch(page: Page): Promise<Launch> {
+export async function launch(page: Page): Promise<Launch> {
   await page.reload({ waitUntil: 'commit' });
   const times = await page.waitForFunction(
     () => {

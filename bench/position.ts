@@ -18,7 +18,7 @@ const SETTLE_MS = 600;
 const GOAL_NOTHING = 3;
 const GOAL_SMALL = 1.5;
 
-interface Probe {
+export interface Probe {
   label: string;
   page: Page;
   clock: () => Promise<number>;
@@ -26,7 +26,7 @@ interface Probe {
 }
 
 /** A home tab with a device-like geolocation, a first fix stored and its toast gone. */
-async function homeWithPositions(browser: Browser, count: number): Promise<Probe> {
+export async function homeWithPositions(browser: Browser, count: number): Promise<Probe> {
   const page = await homeWithPending(browser, count, deviceGeolocation, 0);
   await findStore(page);
   await emitPosition(page, -23.55, -46.63);
@@ -35,7 +35,7 @@ async function homeWithPositions(browser: Browser, count: number): Promise<Probe
 }
 
 /** Main-thread time of one new position, from the watch's callback to a settled page. */
-async function positionFix(probe: Probe): Promise<number> {
+export async function positionFix(probe: Probe): Promise<number> {
   probe.fixes += 1;
   const latitude = -23.55 + probe.fixes * 1e-4;
   const before = await probe.clock();

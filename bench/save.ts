@@ -16,7 +16,7 @@ const ROUNDS = 9;
 const SETTLE_MS = 800;
 const GOAL = 1.2;
 
-interface Home {
+export interface Home {
   count: number;
   page: Page;
   clock: () => Promise<number>;
@@ -49,7 +49,7 @@ function storedValue(page: Page, id: string): Promise<unknown> {
 }
 
 /** Opens the first pending form, changes its first field, and times "Salvar" to a settled home. */
-async function save(target: Home, round: number): Promise<number> {
+export async function save(target: Home, round: number): Promise<number> {
   const { page } = target;
   await page.getByTestId('pending-bench-0').click();
   const save = page.getByTestId('submission-save');

@@ -1,9 +1,13 @@
 import { TOKEN_KEY } from '../platform/secureStore/index.web';
 import type { StartReadPlan } from '../platform/startRead';
-import { RECORD_PREFIX, ROOT_KEY } from '../store/stateLayout';
+import { INDEX_PREFIX, ROOT_KEY } from '../store/stateLayout';
 
-/** What the web page reads before the app's code runs: what loading the stored state asks first. */
+/**
+ * What the web page reads before the app's code runs: what loading the stored state asks first.
+ * The list is drawn from its index, checked against the keys of the records; the records
+ * themselves are read after the first draw.
+ */
 export const START_READ_PLAN: StartReadPlan = {
-  files: { keys: [ROOT_KEY], prefixes: [RECORD_PREFIX] },
+  files: { keys: [ROOT_KEY], prefixes: [INDEX_PREFIX], allKeys: true },
   secrets: { keys: [TOKEN_KEY] },
 };

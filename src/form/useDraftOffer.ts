@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Identifier } from '../lib';
@@ -106,7 +106,7 @@ async function discardOffered(
 }
 
 /** The offer as a component, for screens that mount it beside their content. */
-export function DraftOffer(props: DraftOfferOptions) {
+export const DraftOffer = memo(function DraftOffer(props: DraftOfferOptions) {
   useDraftOffer(props);
   return null;
-}
+});

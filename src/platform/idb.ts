@@ -32,6 +32,7 @@ function open(): Promise<IDBDatabase> {
 /** What the page read of `store` before the app's code ran, where that still holds. */
 export const startValue = (store: StoreName, key: string) => startRead.value(store, key);
 export const startEntries = (store: StoreName, prefix: string) => startRead.entries(store, prefix);
+export const startKeys = (store: StoreName) => startRead.keys(store);
 
 /**
  * Runs several requests in one transaction; `run` makes them and returns how to read their

@@ -1,4 +1,4 @@
-import { idbRequest, idbTransaction, startEntries, startValue, STORES } from '../idb';
+import { idbRequest, idbTransaction, startEntries, startKeys, startValue, STORES } from '../idb';
 import type { ListableStorage } from './types';
 
 // In the browser each key is one IndexedDB record. A put is one transaction: it commits
@@ -19,7 +19,9 @@ export const fileStorage = {
     await idbRequest(STORES.files, 'readwrite', (s) => s.delete(key));
   },
   keys: async () => {
-    const keys = await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys());
+    const keys =
+      (await startKeys(STORES.files)) ??
+      (await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys()));
     return keys.filter((k): k is string => typeof k === 'string');
   },
   // One transaction for all of them: thousands of small ones would make a start slow.

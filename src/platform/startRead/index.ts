@@ -20,6 +20,14 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
         return values && key in values ? { value: values[key] } : null;
       });
     },
+    keys: (store) => {
+      if (!answer || written.has(store)) return Promise.resolve(null);
+      return usable().then((page) => {
+        const keys = page?.allKeys?.[store];
+        // A copy: the caller may change its list, and a later ask gets the page's own.
+        return keys ? [...keys] : null;
+      });
+    },
     entries: (store, prefix) => {
       const id = `${store}\u0000${prefix}`;
       if (!answer || written.has(store) || asked.has(id)) return Promise.resolve(null);

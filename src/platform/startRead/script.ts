@@ -28,7 +28,7 @@ export function startPageScript(plan: StartReadPlan, pictures: string[]): string
   });
   function read(release) {
     return new Promise(function (resolve) {
-      var answer = { release: release, read: false, values: {}, ranges: {} };
+      var answer = { release: release, read: false, values: {}, ranges: {}, allKeys: {} };
       var done = function () { resolve(answer); };
       try {
         var open = indexedDB.open(plan.db, plan.version);
@@ -57,6 +57,10 @@ export function startPageScript(plan: StartReadPlan, pictures: string[]): string
                 var all = store.getAll(range);
                 all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
               });
+              if (plan.stores[name].allKeys) {
+                var every = store.getAllKeys();
+                every.onsuccess = function () { answer.allKeys[name] = every.result; };
+              }
             });
             tx.oncomplete = function () {
               answer.read = true;

@@ -6,8 +6,14 @@
  * drops what was read of a store as soon as it writes to it.
  */
 
-/** What the page reads: per object store, single keys and key prefixes. */
-export type StartReadPlan = Record<string, { keys?: string[]; prefixes?: string[] }>;
+/**
+ * What the page reads: per object store, single keys, key prefixes (keys with their values) and,
+ * with `allKeys`, the list of every key the store holds (no values).
+ */
+export type StartReadPlan = Record<
+  string,
+  { keys?: string[]; prefixes?: string[]; allKeys?: boolean }
+>;
 
 /** The page's answer, as the script leaves it on the window. */
 export interface PageAnswer {
@@ -17,11 +23,15 @@ export interface PageAnswer {
   read: boolean;
   values: Record<string, Record<string, unknown>>;
   ranges: Record<string, Record<string, [IDBValidKey[], unknown[]]>>;
+  /** Every key of the stores whose plan asks for them. */
+  allKeys: Record<string, IDBValidKey[]>;
 }
 
 export interface StartRead {
   /** The stored value as the page read it (undefined value: nothing stored); null: not known. */
   value(store: string, key: string): Promise<{ value: unknown } | null>;
+  /** Every key of the store as the page read it; null when not known. */
+  keys(store: string): Promise<IDBValidKey[] | null>;
   /** The keys under a prefix with their values, once; null when not known (or asked before). */
   entries(store: string, prefix: string): Promise<[IDBValidKey, unknown][] | null>;
   /** This tab is about to write to `store`: what the page read of it no longer counts. */

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MESSAGE_SESSION_INVALIDATED } from '../../api';
@@ -14,7 +14,11 @@ export interface HomeBannersProps {
 }
 
 /** The lines above the list: a session the server ended, a device short of space. */
-export function HomeBanners({ navigation, sessionInvalid, onBackup }: HomeBannersProps) {
+export const HomeBanners = memo(function HomeBanners({
+  navigation,
+  sessionInvalid,
+  onBackup,
+}: HomeBannersProps) {
   const storageLow = useSyncExternalStore(storageNotice.subscribe, storageNotice.isShown);
   return (
     <>
@@ -46,7 +50,7 @@ export function HomeBanners({ navigation, sessionInvalid, onBackup }: HomeBanner
       ) : null}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSelector } from 'react-redux';
@@ -64,32 +64,16 @@ export function HomeScreen(props: HomeScreenProps) {
     list.removeSubmission,
     records.after,
   );
-  const submit = upload.submit;
-  const onSubmit = useCallback(() => records.after(submit), [records, submit]);
+  const { submit } = upload;
+  const { after } = records;
+  const onSubmit = useCallback(() => after(submit), [after, submit]);
 
   if (!signedIn) return null;
   const count = list.pendingSubmissions.length;
 
   return (
     <View style={styles.screen}>
-      <ColumnAppbar>
-        <Appbar.Content
-          title={`Preenchimentos (${count})`}
-          titleStyle={barStyles.title}
-          testID="home-title"
-        />
-        <BusyButton
-          mode="contained"
-          buttonColor="#ffffff"
-          textColor={Palette.brandDark}
-          loading={backup.backupLoading}
-          onPress={backup.onBackup}
-          style={styles.backup}
-          testID="home-backup"
-        >
-          Backup
-        </BusyButton>
-      </ColumnAppbar>
+      <HomeAppbar count={count} backupLoading={backup.backupLoading} onBackup={backup.onBackup} />
       <RecordsWait visible={records.waiting} />
       <HomeBanners
         navigation={navigation}
@@ -120,6 +104,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <PendingList
             submissions={list.pendingSubmissions}
             randomId={list.randomId}
+            running={upload.submiting}
             refusedMarks={refusedMarks}
             open={actions.open}
             askToDelete={actions.askToDelete}
@@ -144,6 +129,36 @@ export function HomeScreen(props: HomeScreenProps) {
     </View>
   );
 }
+
+interface HomeAppbarProps {
+  count: number;
+  backupLoading: boolean;
+  onBackup(): void;
+}
+
+/** The title and "Backup": drawn again when the count or the backup's state changes. */
+const HomeAppbar = memo(function HomeAppbar({ count, backupLoading, onBackup }: HomeAppbarProps) {
+  return (
+    <ColumnAppbar>
+      <Appbar.Content
+        title={`Preenchimentos (${count})`}
+        titleStyle={barStyles.title}
+        testID="home-title"
+      />
+      <BusyButton
+        mode="contained"
+        buttonColor="#ffffff"
+        textColor={Palette.brandDark}
+        loading={backupLoading}
+        onPress={onBackup}
+        style={styles.backup}
+        testID="home-backup"
+      >
+        Backup
+      </BusyButton>
+    </ColumnAppbar>
+  );
+});
 
 /** The screen reads the store itself; the name stays for the navigator. */
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -14,7 +14,11 @@ export interface NewVersionPanelProps {
 }
 
 /** Invites the user to install the version the server publishes. */
-export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPanelProps) {
+export const NewVersionPanel = memo(function NewVersionPanel({
+  visible,
+  onUpdate,
+  onDismiss,
+}: NewVersionPanelProps) {
   // Mounted only while it shows: an empty layer would still lie over the whole page.
   if (!visible) return null;
   return (
@@ -45,7 +49,7 @@ export function NewVersionPanel({ visible, onUpdate, onDismiss }: NewVersionPane
       </Modal>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

@@ -14,6 +14,8 @@ export interface PendingListProps extends PendingActions {
   submissions: ListedForm[];
   /** A new value at each rebuild of the list. */
   randomId: string;
+  /** An upload run is under way: its panel covers the list. */
+  running?: boolean;
   refusedMarks: RefusedMarks;
 }
 
@@ -21,6 +23,7 @@ export interface PendingListProps extends PendingActions {
 export const PendingList = memo(function PendingList({
   submissions,
   randomId,
+  running = false,
   refusedMarks,
   open,
   askToDelete,
@@ -65,8 +68,9 @@ export const PendingList = memo(function PendingList({
       style={styles.list}
       contentContainerStyle={contentColumn}
       // Rows of a known height are cheap to lay out: five screens either way, filled in batches
-      // of two screens each frame, keep rows under a flick of 300 px a frame.
-      windowSize={11}
+      // of two screens each frame, keep rows under a flick of 300 px a frame. Under the panel of
+      // a run nothing scrolls, and every accepted form redraws the cells drawn: the screen alone.
+      windowSize={running ? 1 : 11}
       maxToRenderPerBatch={24}
       updateCellsBatchingPeriod={16}
       testID="home-list"

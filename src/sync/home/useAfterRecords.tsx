@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -40,7 +40,9 @@ export function useAfterRecords(): AfterRecords {
     },
     [store],
   );
-  return { waiting: waiting > 0, after };
+  const waits = waiting > 0;
+  // The same object while nothing waits, so the handlers built on it stay the same.
+  return useMemo(() => ({ waiting: waits, after }), [waits, after]);
 }
 
 /** The line that says the saved forms are still being read. */

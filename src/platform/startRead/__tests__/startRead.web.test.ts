@@ -3,7 +3,9 @@ import type { ListableStorage } from '../../fileStorage/types';
 import { startPageScript } from '../script';
 import { START_READ_GLOBAL } from '../types';
 
-const PLAN = { files: { keys: ['persist:root'], prefixes: ['persist:root/pending/'] } };
+const PLAN = {
+  files: { keys: ['persist:root'], prefixes: ['persist:root/index/'], allKeys: true },
+};
 
 /** Writes straight into the database, as an earlier visit left it (or behind the app's back). */
 function putRaw(entries: [string, string][]): Promise<void> {
@@ -43,21 +45,33 @@ test('the start reads what the page read; once this tab writes, reads go to the 
   freshIndexedDB();
   await putRaw([
     ['persist:root', 'stored'],
+    ['persist:root/index/0', 'I'],
     ['persist:root/pending/a', 'A'],
   ]);
   const storage = await loadPage();
   // Changed behind the page's back: the start still sees what the page read, with no read of its own.
-  await putRaw([['persist:root', 'changed']]);
+  await putRaw([
+    ['persist:root', 'changed'],
+    ['persist:root/pending/c', 'C'],
+  ]);
   await expect(storage.getItem('persist:root')).resolves.toBe('stored');
+  await expect(storage.entries('persist:root/index/')).resolves.toEqual([
+    ['persist:root/index/0', 'I'],
+  ]);
+  const early = ['persist:root', 'persist:root/index/0', 'persist:root/pending/a'];
+  await expect(storage.keys()).resolves.toEqual(early);
+  // The records are not among what the page read: they come from the database.
   await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
     ['persist:root/pending/a', 'A'],
+    ['persist:root/pending/c', 'C'],
   ]);
 
   await storage.setItem('persist:root/pending/b', 'B');
   await expect(storage.getItem('persist:root')).resolves.toBe('changed');
-  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
-    ['persist:root/pending/a', 'A'],
-    ['persist:root/pending/b', 'B'],
+  await expect(storage.keys()).resolves.toEqual([
+    ...early,
+    'persist:root/pending/b',
+    'persist:root/pending/c',
   ]);
 });
 

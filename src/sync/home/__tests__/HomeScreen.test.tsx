@@ -59,6 +59,18 @@ jest.mock('../PendingRow', () => {
     }),
   };
 });
+// The banners' drawings are noted too, the component keeping whatever memo it has.
+jest.mock('../HomeBanners', () => {
+  const actual = jest.requireActual('../HomeBanners');
+  const bannersDrawn = jest.fn();
+  const inner = actual.HomeBanners.type ?? actual.HomeBanners;
+  const counted = (props: object) => {
+    bannersDrawn();
+    return inner(props);
+  };
+  const HomeBanners = actual.HomeBanners.type ? { ...actual.HomeBanners, type: counted } : counted;
+  return { ...actual, bannersDrawn, HomeBanners };
+});
 jest.mock('../../../platform/location', () => ({
   location: jest.requireActual('../../../platform/location/fake').createFakeLocation(),
 }));
@@ -239,6 +251,7 @@ describe('the pending list', () => {
 
 type Store = ReturnType<typeof renderWithStore>['store'];
 const { rowDrawn } = rows as unknown as { rowDrawn: jest.Mock<void, [string]> };
+const { bannersDrawn } = jest.requireMock('../HomeBanners') as { bannersDrawn: jest.Mock };
 
 describe('what a change draws again', () => {
   const drawnRows = () => rowDrawn.mock.calls.map(([id]) => id);
@@ -286,6 +299,25 @@ describe('what a change draws again', () => {
     act(() => jest.advanceTimersByTime(150));
     expect(drawnRows()).toEqual(['b']);
     expect(screen.getByTestId('pending-b')).toHaveTextContent(shown, { exact: false });
+  });
+
+  test('an upload run draws no row again and, of the screen, only the count in its title', async () => {
+    const failing = entry('b', {
+      model: [{ ...text('Nome', ''), e: ['Este campo é obrigatório.'] }],
+    });
+    await open({ pending: [entry('a'), failing, entry('c')] });
+    await settle();
+    rowDrawn.mockClear();
+    bannersDrawn.mockClear();
+    fireEvent.press(screen.getByText('Submeter formulários'));
+    await flush();
+    await settle();
+    expect(mockServer.submitForm).toHaveBeenCalledTimes(2);
+    expect(title()).toHaveTextContent('Preenchimentos (1)');
+    expect(screen.getByText('2 formulários enviados com sucesso.')).toBeTruthy();
+    // The form left behind was not drawn again by the run, nor by the rebuilds it caused.
+    expect(drawnRows()).toEqual([]);
+    expect(bannersDrawn).not.toHaveBeenCalled();
   });
 });
 
