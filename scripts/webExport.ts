@@ -24,6 +24,7 @@ const INPUT_FILES = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
   'scripts/webExport.ts',

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Surface } from 'react-native-paper';

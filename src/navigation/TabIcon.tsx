@@ -1,6 +1,4 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Entypo, MaterialCommunityIcons, MaterialIcons } from '../app/icons';
 import type { ComponentProps } from 'react';
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';

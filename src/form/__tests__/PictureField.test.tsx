@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../app/icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';

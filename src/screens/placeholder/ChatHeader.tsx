@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../app/icons';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
