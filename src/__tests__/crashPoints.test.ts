@@ -515,7 +515,6 @@ async function openForm(app: App, s: Submission, removed: string[] = []): Promis
     companyId: COMPANY.id,
     projectId: PROJECT,
     drafts: createDraftWriter(app.documents, DRAFT_USER),
-    draftUser: DRAFT_USER,
     documents: app.documents,
     store: {
       update: (submissionData) => store.dispatch(A.onUpdateSubmission({ submissionData })),

@@ -49,8 +49,6 @@ export interface FormVisitDeps {
   projectId: Identifier;
   /** The user's draft file; null when the visit keeps none (no user, an unreadable form). */
   drafts: DraftWriter | null;
-  /** The user the draft file is kept for. */
-  draftUser: string | null;
   /** Where the drafts lie. */
   documents: DocumentFiles;
   /** Where the pictures lie; beside the drafts unless given. */
@@ -77,7 +75,6 @@ export function createFormVisit(deps: FormVisitDeps) {
   const added: string[] = [...(resumed?.addedPictures ?? [])];
   let status: VisitStatus = 'open';
   let draftTimer: ReturnType<typeof setTimeout> | null = null;
-  let saving: Promise<SaveOutcome> | null = null;
   let built = false;
   let detached = false;
   const listeners = new Set<() => void>();
@@ -192,8 +189,6 @@ export function createFormVisit(deps: FormVisitDeps) {
     },
     /** The form as it stands; a new object after every change. */
     getForm: (): Form => form,
-    removedPictures: (): readonly string[] => removed,
-    addedPictures: (): readonly string[] => added,
     /** Whether leaving now would lose something the user did. */
     hasChanges: () => status === 'saving' || (status === 'open' && changed()),
     subscribe(listener: () => void): () => void {
@@ -237,17 +232,14 @@ export function createFormVisit(deps: FormVisitDeps) {
       if (status !== 'open' || loaded.problem) return Promise.resolve('ignored');
       status = 'saving';
       emit();
-      saving = runSave().catch((failure: unknown) => {
+      return runSave().catch((failure: unknown) => {
         deps.out.warn('form: the save failed', failure);
         status = 'open';
         built = false;
         emit();
         return 'failed' as const;
       });
-      return saving;
     },
-    /** The save under way, if any. */
-    saving: (): Promise<SaveOutcome> | null => (status === 'saving' ? saving : null),
     /**
      * "Sair sem salvar": ends the visit without saving; true when the screen may close. The
      * draft goes, then the pictures copied in that nothing else names.

@@ -50,7 +50,6 @@ export function useFormDraft(options: FormDraftOptions) {
           : createDraftWriter(documents, draftUser, (failure) =>
               diagnostics.warn('form: the draft cannot be written', failure),
             ),
-      draftUser,
       documents,
       pictures: options.pictures,
       store: {

@@ -40,6 +40,7 @@ export const MaterialCommunityIconsGlyphs: Record<string, number> = {
   'content-copy': 983439,
   'content-cut': 983440,
   'content-paste': 983442,
+  counter: 983449,
   delete: 983476,
   'dots-horizontal': 983512,
   'dots-vertical': 983513,

@@ -106,7 +106,6 @@ function openVisit(
     companyId: 1,
     projectId: 10,
     drafts: createDraftWriter(documents, OWNER),
-    draftUser: OWNER,
     documents,
     store: {
       update: (submissionData) => pair.store.dispatch(A.onUpdateSubmission({ submissionData })),

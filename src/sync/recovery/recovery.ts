@@ -242,8 +242,16 @@ export const recordPictureNames = (record: RecoveryRecord): string[] => [
  */
 export async function recoveryPictureNames(documents: DocumentFiles): Promise<Set<string>> {
   const file = await knownFile(documents);
-  return picturesNamedBy(file.records.map((record) => record.submission));
+  // Walked once per read of the file: an upload asks at every form it sends.
+  let names = namesOf.get(file);
+  if (!names) {
+    names = picturesNamedBy(file.records.map((record) => record.submission));
+    namesOf.set(file, names);
+  }
+  return names;
 }
+
+const namesOf = new WeakMap<RecoveryFile, Set<string>>();
 
 // Wherever this module is loaded, the removed forms hold their pictures: no upload, save or
 // leave deletes a file that a record lists; it goes only with its record, at a compaction.

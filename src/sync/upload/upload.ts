@@ -335,40 +335,21 @@ function buildsBody(cursor: RunCursor, submission: Submission): boolean {
 }
 
 /**
- * A form whose request cannot be built is skipped before any of its pictures is sent: counted
- * with the forms the user must mend, marked, and the run goes on with the next one.
+ * The submission at hand is left pending, marked with `status`: counted under `counter`,
+ * nothing of it is deleted, and the run goes on with the next one.
  */
-function invalid(state: UploadState): Transition {
+function skipMarked(
+  state: UploadState,
+  status: number,
+  counter: 'submitCountErrors' | 'submitRefused',
+): Transition {
   const cursor = state.cursor!;
   const submissionId = cursor.snapshot[cursor.index].submissionId;
   const counted = afterCounted({
     ...state,
     phase: 'examining',
     submitCount: Math.floor(state.submitCount) + 1,
-    submitCountErrors: state.submitCountErrors + 1,
-    cursor: { ...cursor, lastAccepted: false },
-  });
-  return {
-    state: counted.state,
-    effects: [
-      { type: 'markRefused', submissionId, status: INVALID_FORM_STATUS },
-      ...counted.effects,
-    ],
-  };
-}
-
-/**
- * The server refused the submission at hand: it is counted and marked, nothing of it is
- * deleted, and the run goes on with the next one, so one bad form never holds back the others.
- */
-function refused(state: UploadState, status: number): Transition {
-  const cursor = state.cursor!;
-  const submissionId = cursor.snapshot[cursor.index].submissionId;
-  const counted = afterCounted({
-    ...state,
-    phase: 'examining',
-    submitCount: Math.floor(state.submitCount) + 1,
-    submitRefused: state.submitRefused + 1,
+    [counter]: state[counter] + 1,
     cursor: { ...cursor, lastAccepted: false },
   });
   return {
@@ -376,6 +357,15 @@ function refused(state: UploadState, status: number): Transition {
     effects: [{ type: 'markRefused', submissionId, status }, ...counted.effects],
   };
 }
+
+/**
+ * A form whose request cannot be built is skipped before any of its pictures is sent, counted
+ * with the forms the user must mend.
+ */
+const invalid = (state: UploadState) => skipMarked(state, INVALID_FORM_STATUS, 'submitCountErrors');
+
+/** The server refused the submission at hand: one bad form never holds back the others. */
+const refused = (state: UploadState, status: number) => skipMarked(state, status, 'submitRefused');
 
 /** A failed picture or data request: a refusal skips the form, anything else ends the run. */
 function requestFailed(state: UploadState, event: Extract<UploadEvent, { type: 'failed' }>) {
