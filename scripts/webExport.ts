@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { START_READ_PLAN } from '../src/app/startReadPlan';
+import { START_PICTURES, START_READ_PLAN } from '../src/app/startReadPlan';
 import { NETWORK_ONLY_PATTERNS } from '../src/platform/appUpdates/routes';
 import { startPageScript } from '../src/platform/startRead/script';
 
@@ -139,9 +139,6 @@ export async function buildWebExport(options: WebExportOptions): Promise<void> {
   writeFileSync(fingerprintFile, fingerprint);
 }
 
-/** The pictures the login form draws first, under src/assets/images. */
-const LOGIN_PICTURES = ['login-background', 'logo-white'];
-
 /**
  * index.html with what the start needs before the code has run: the login's pictures asked for
  * at once, and the page's read of the stored state (with the app's tab lock).
@@ -150,11 +147,13 @@ export function startPage(outDir: string): string {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const folder = path.join(outDir, 'assets', 'src', 'assets', 'images');
   const files = existsSync(folder) ? readdirSync(folder) : [];
-  const pictures = LOGIN_PICTURES.map((name) => {
-    const file = files.find((f) => f.startsWith(`${name}.`) && f.endsWith('.png'));
-    if (!file) throw new Error(`the export holds no ${name} picture`);
-    return `/assets/src/assets/images/${file}`;
-  });
+  const pictures = Object.fromEntries(
+    START_PICTURES.map((name) => {
+      const file = files.find((f) => f.startsWith(`${name}.`) && f.endsWith('.png'));
+      if (!file) throw new Error(`the export holds no ${name} picture`);
+      return [name, `/assets/src/assets/images/${file}`];
+    }),
+  );
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   const script = startPageScript(START_READ_PLAN, pictures);
   return html.replace('</head>', `<script>${script}</script>\n</head>`);

@@ -1,5 +1,6 @@
 import { TOKEN_KEY } from '../platform/secureStore/index.web';
 import type { StartReadPlan } from '../platform/startRead';
+import { LOGIN_PICTURE_NAMES } from '../screens/session/loginPictureNames';
 import { INDEX_PREFIX, ROOT_KEY } from '../store/stateLayout';
 
 /**
@@ -11,3 +12,9 @@ export const START_READ_PLAN: StartReadPlan = {
   files: { keys: [ROOT_KEY], prefixes: [INDEX_PREFIX], allKeys: true },
   secrets: { keys: [TOKEN_KEY] },
 };
+
+/**
+ * The pictures the login form draws first (files under src/assets/images, by name): the page
+ * asks for them at once and notes when each is ready to draw.
+ */
+export const START_PICTURES = Object.values(LOGIN_PICTURE_NAMES);

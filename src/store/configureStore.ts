@@ -43,3 +43,4 @@ export function configureStore(): StorePair {
 
 export const migrateStoredState = platformPersistence.migrateStoredState;
 export const readStoredState = platformPersistence.readStoredState;
+export const storedStateFound = platformPersistence.storedStateFound;

@@ -19,6 +19,7 @@ export {
   whenPendingRead,
   migrateStoredState,
   readStoredState,
+  storedStateFound,
   storageGate,
 } from './configureStore';
 export type { StorePair } from './configureStore';

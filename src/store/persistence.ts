@@ -253,6 +253,9 @@ export function createPersistence(deps: PersistenceDeps) {
     return (await layout.peek()).state;
   }
 
+  /** True when the load found a stored state and nothing has cleared it since: no read needed. */
+  const storedStateFound = (): boolean => layout.found();
+
   /**
    * Durability over the store's persistor: `flush` hands the latest state to the storage and
    * resolves once that write has finished; then the records on disk are looked at.
@@ -282,7 +285,15 @@ export function createPersistence(deps: PersistenceDeps) {
     };
   }
 
-  return { config, migrateStoredState, readStoredState, readRecords, durability, console: log };
+  return {
+    config,
+    migrateStoredState,
+    readStoredState,
+    storedStateFound,
+    readRecords,
+    durability,
+    console: log,
+  };
 }
 
 function describe(error: unknown): string {

@@ -129,6 +129,10 @@ export function createStateLayout(
   let lengths = new WeakMap<object, number>();
   /** The record keys to read, when the index drew the list and the records are not read yet. */
   let unread: string[] | null = null;
+  /** What the load read, while nothing has been written since: the stored state as it stands. */
+  let loadedAsStored: LoadedState | null = null;
+  /** The load found a stored state, and nothing has cleared it since (a write keeps one there). */
+  let foundAtLoad = false;
   // Without a listing there is no list index: the records alone, as earlier builds kept them.
   const indexed = hooks.listing !== undefined;
   const listing = hooks.listing ?? (() => 0);
@@ -441,6 +445,7 @@ export function createStateLayout(
 
   /** Writes what changed since the last write: records, then "persist:root", then removals. */
   async function write(value: Persisted): Promise<void> {
+    loadedAsStored = null;
     const done = await writtenSoFar();
     const submissions = isRecord(value[SUBMISSIONS]) ? value[SUBMISSIONS] : undefined;
     // The records are not read yet: the list in the state is not the stored one.
@@ -529,9 +534,17 @@ export function createStateLayout(
 
   return {
     /** The stored state, read for the store: this run's writes start from it. */
-    load: () => enqueue(() => read(true)),
-    /** The stored state, read without touching anything. */
-    peek: () => enqueue(() => read(false)),
+    load: () =>
+      enqueue(async () => {
+        const loaded = await read(true);
+        loadedAsStored = loaded;
+        foundAtLoad = loaded.state !== undefined && loaded.state !== null;
+        return loaded;
+      }),
+    /** The stored state, read without touching anything (or as the load read it, if unchanged). */
+    peek: () => enqueue(async () => loadedAsStored ?? read(false)),
+    /** Whether a state is stored, as far as this run knows without reading: false if unknown. */
+    found: () => foundAtLoad,
     /**
      * The pending list, when the load drew it from the index: read once, then null. Writes
      * wait for it; until then they leave the records and the index as they are.
@@ -547,6 +560,8 @@ export function createStateLayout(
       written ? [...written.records.values()].map((record) => record.ref) : [],
     clear: () =>
       enqueue(async () => {
+        loadedAsStored = null;
+        foundAtLoad = false;
         const done = await writtenSoFar();
         for (const key of done.records.keys()) await storage.removeItem(key);
         for (const key of (await storage.keys()).filter((k) => k.startsWith(INDEX_PREFIX))) {

@@ -1,4 +1,4 @@
-import { START_READ_GLOBAL, type PageAnswer, type StartRead } from './types';
+import { START_PICTURES_GLOBAL, START_READ_GLOBAL, type PageAnswer, type StartRead } from './types';
 
 export type { StartRead, StartReadPlan } from './types';
 
@@ -17,7 +17,10 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
       if (!answer || written.has(store)) return Promise.resolve(null);
       return usable().then((page) => {
         const values = page?.values[store];
-        return values && key in values ? { value: values[key] } : null;
+        if (values && key in values) return { value: values[key] };
+        // A key the page saw no trace of holds nothing: no need to ask the database.
+        const every = page?.allKeys?.[store];
+        return every && !every.includes(key) ? { value: undefined } : null;
       });
     },
     keys: (store) => {
@@ -30,10 +33,17 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
     },
     entries: (store, prefix) => {
       const id = `${store}\u0000${prefix}`;
-      if (!answer || written.has(store) || asked.has(id)) return Promise.resolve(null);
+      if (!answer || written.has(store)) return Promise.resolve(null);
+      const again = asked.has(id);
       asked.add(id);
       return usable().then((page) => {
-        const range = page?.ranges[store]?.[prefix];
+        if (!page) return null;
+        // No key under the prefix: nothing there, however often it is asked.
+        const every = page.allKeys?.[store];
+        if (every && !every.some((key) => typeof key === 'string' && key.startsWith(prefix))) {
+          return [];
+        }
+        const range = again ? undefined : page.ranges[store]?.[prefix];
         if (!range) return null;
         // Read once: the store keeps what it needs, and the page's copy goes.
         delete page.ranges[store][prefix];
@@ -57,3 +67,13 @@ export const startRead = createStartRead(
   (globalThis as Record<string, unknown>)[START_READ_GLOBAL] as
     Promise<PageAnswer | null> | undefined,
 );
+
+/**
+ * Whether the page has the picture named `name` loaded and decoded already, so that a screen
+ * waiting for it can draw at once. False where the page did not ask for it (or has no script).
+ */
+export function pictureReady(name: string): boolean {
+  const ready = (globalThis as Record<string, unknown>)[START_PICTURES_GLOBAL] as
+    Record<string, boolean> | undefined;
+  return ready?.[name] === true;
+}

@@ -1,77 +1,87 @@
 import { DB_NAME, DB_VERSION } from '../idb';
 import { APP_LOCK } from '../tabLock/appLock';
-import { START_READ_GLOBAL, type StartReadPlan } from './types';
+import { START_PICTURES_GLOBAL, START_READ_GLOBAL, type StartReadPlan } from './types';
 
 /**
  * The page's own script (index.html), run before the app's code has even been fetched: it asks
- * for the first screen's pictures, takes the app's tab lock when it is free, reads what `plan`
+ * for the first screen's pictures (`pictures`: their addresses by name) and notes which are ready
+ * to draw, takes the app's tab lock when it is free, reads what `plan`
  * names in one transaction and leaves the answer on the window for the storage module. It never
  * creates or upgrades the database; a database that does not exist yet holds nothing. Plain
  * ES5, since it runs untranspiled.
  */
-export function startPageScript(plan: StartReadPlan, pictures: string[]): string {
+export function startPageScript(plan: StartReadPlan, pictures: Record<string, string>): string {
   const settings = JSON.stringify({
     pictures,
     db: DB_NAME,
     version: DB_VERSION,
     lock: APP_LOCK,
     global: START_READ_GLOBAL,
+    picturesGlobal: START_PICTURES_GLOBAL,
     stores: plan,
   });
   return `(function (plan) {
   // In the memory cache by the time the code draws them; unlike a preload link, never noted as
   // unused by a start that does not draw them.
-  plan.pictures.forEach(function (address) {
+  var shown = (window[plan.picturesGlobal] = {});
+  Object.keys(plan.pictures).forEach(function (name) {
     var picture = new Image();
     picture.fetchPriority = 'high';
-    picture.src = address;
+    picture.src = plan.pictures[name];
+    // Decoded ahead too, and noted once ready: the login form waits for its background.
+    var ready = function () { shown[name] = true; };
+    if (picture.decode) picture.decode().then(ready, function () {});
+    else picture.onload = ready;
+  });
+  // Opened at once, beside the lock request: neither waits for the other or for the code.
+  var opening = new Promise(function (resolve) {
+    try {
+      var open = indexedDB.open(plan.db, plan.version);
+      open.onupgradeneeded = function (event) {
+        opening.empty = event.oldVersion === 0;
+        open.transaction.abort();
+      };
+      open.onerror = function () { resolve(null); };
+      open.onsuccess = function () { resolve(open.result); };
+    } catch (e) { resolve(null); }
   });
   function read(release) {
-    return new Promise(function (resolve) {
-      var answer = { release: release, read: false, values: {}, ranges: {}, allKeys: {} };
-      var done = function () { resolve(answer); };
-      try {
-        var open = indexedDB.open(plan.db, plan.version);
-        open.onupgradeneeded = function (event) {
-          answer.read = event.oldVersion === 0;
-          open.transaction.abort();
-        };
-        open.onerror = done;
-        open.onsuccess = function () {
-          var db = open.result;
-          var end = function () { db.close(); done(); };
-          try {
-            var names = Object.keys(plan.stores);
-            var tx = db.transaction(names, 'readonly');
-            names.forEach(function (name) {
-              var store = tx.objectStore(name);
-              var values = (answer.values[name] = {});
-              var ranges = (answer.ranges[name] = {});
-              (plan.stores[name].keys || []).forEach(function (key) {
-                var got = store.get(key);
-                got.onsuccess = function () { values[key] = got.result; };
-              });
-              (plan.stores[name].prefixes || []).forEach(function (prefix) {
-                var range = IDBKeyRange.bound(prefix, prefix + '\\uffff');
-                var keys = store.getAllKeys(range);
-                var all = store.getAll(range);
-                all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
-              });
-              if (plan.stores[name].allKeys) {
-                var every = store.getAllKeys();
-                every.onsuccess = function () { answer.allKeys[name] = every.result; };
-              }
+    return opening.then(function (db) {
+      var answer = { release: release, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {} };
+      if (!db) return answer;
+      return new Promise(function (resolve) {
+        var end = function () { db.close(); resolve(answer); };
+        try {
+          var names = Object.keys(plan.stores);
+          var tx = db.transaction(names, 'readonly');
+          names.forEach(function (name) {
+            var store = tx.objectStore(name);
+            var values = (answer.values[name] = {});
+            var ranges = (answer.ranges[name] = {});
+            (plan.stores[name].keys || []).forEach(function (key) {
+              var got = store.get(key);
+              got.onsuccess = function () { values[key] = got.result; };
             });
-            tx.oncomplete = function () {
-              answer.read = true;
-              // A mark for the start-up benchmark.
-              if (window.performance && performance.mark) performance.mark('velmo:page-read');
-              end();
-            };
-            tx.onabort = end;
-          } catch (e) { end(); }
-        };
-      } catch (e) { done(); }
+            (plan.stores[name].prefixes || []).forEach(function (prefix) {
+              var range = IDBKeyRange.bound(prefix, prefix + '\\uffff');
+              var keys = store.getAllKeys(range);
+              var all = store.getAll(range);
+              all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
+            });
+            if (plan.stores[name].allKeys) {
+              var every = store.getAllKeys();
+              every.onsuccess = function () { answer.allKeys[name] = every.result; };
+            }
+          });
+          tx.oncomplete = function () {
+            answer.read = true;
+            // A mark for the start-up benchmark.
+            if (window.performance && performance.mark) performance.mark('velmo:page-read');
+            end();
+          };
+          tx.onabort = end;
+        } catch (e) { end(); }
+      });
     });
   }
   var locks = navigator.locks;
@@ -79,7 +89,10 @@ export function startPageScript(plan: StartReadPlan, pictures: string[]): string
     var alone = function () { read(null).then(resolve); };
     try {
       locks.request(plan.lock, { ifAvailable: true }, function (lock) {
-        if (!lock) return resolve(null);
+        if (!lock) {
+          opening.then(function (db) { if (db) db.close(); });
+          return resolve(null);
+        }
         return new Promise(function (release) { read(release).then(resolve); });
       }).catch(alone);
     } catch (e) { alone(); }

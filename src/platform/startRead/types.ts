@@ -42,3 +42,6 @@ export interface StartRead {
 
 /** Where the page leaves its answer (a promise of a PageAnswer, or of null). */
 export const START_READ_GLOBAL = '__velmoStartRead';
+
+/** Where the page notes the pictures it has loaded and decoded, by their names. */
+export const START_PICTURES_GLOBAL = '__velmoStartPictures';

@@ -1,8 +1,14 @@
 import React, { useRef, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet } from 'react-native';
 
+import { pictureReady } from '../../platform/startRead';
+import { LOGIN_PICTURE_NAMES } from './loginPictureNames';
+
 const BACKGROUND = require('../../assets/images/login-background.png');
 const LOGO = require('../../assets/images/logo-white.png');
+
+/** The background is ready to draw before the screen is: the page loaded it (on the web). */
+export const backgroundReady = () => pictureReady(LOGIN_PICTURE_NAMES.background);
 
 interface Props {
   onLoaded: () => void;

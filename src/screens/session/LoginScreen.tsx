@@ -12,7 +12,7 @@ import { alert } from '../../platform/alert';
 import { clearToast } from '../../platform/toast';
 import { pendingRead } from '../../store/buildStore';
 import { useRecordsRead, useStateAtTap } from '../../store/hooks';
-import { LoginBackground, WhiteLogo } from './LoginBackground';
+import { backgroundReady, LoginBackground, WhiteLogo } from './LoginBackground';
 import { SessionConflictPanel, StoredStateCheckPanel } from './LoginPanels';
 import { useHardwareBack } from '../workspace/useHardwareBack';
 import {
@@ -45,7 +45,7 @@ export function LoginScreen({
   const getState = useStateAtTap();
   const whenRead = useRecordsRead();
   const loadingState = useStoredStateCheck();
-  const [bgLoaded, setBgLoaded] = useState(false);
+  const [bgLoaded, setBgLoaded] = useState(backgroundReady);
   // Signing in again: the e-mail of the kept session, so its owner only types the password.
   const [email, setEmail] = useState(() => (signingInAgain ? storedEmail(getState()) : ''));
   const [password, setPassword] = useState('');

@@ -2,18 +2,20 @@ import { useEffect, useState } from 'react';
 
 import { diagnostics } from '../../platform/console';
 import { restartApp } from '../../platform/restart';
-import { readStoredState } from '../../store';
+import { readStoredState, storedStateFound } from '../../store';
 
 export const RESTART_DELAY_MS = 3000;
 
 /**
  * True until a stored state has been found. With nothing stored the application restarts after
- * a pause, and the check stays pending until then.
+ * a pause, and the check stays pending until then. A state the start has just loaded, with
+ * nothing written since, is found at once: the form draws in the first frame.
  */
 export function useStoredStateCheck(): boolean {
-  const [loadingState, setLoadingState] = useState(true);
+  const [loadingState, setLoadingState] = useState(() => !storedStateFound());
 
   useEffect(() => {
+    if (!loadingState) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let active = true;
     readStoredState().then(
@@ -40,6 +42,8 @@ export function useStoredStateCheck(): boolean {
       active = false;
       if (timer) clearTimeout(timer);
     };
+    // Looked at once, when the form is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return loadingState;

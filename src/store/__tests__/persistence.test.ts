@@ -5,6 +5,7 @@ import { createMemoryStorage, type MemoryStorage } from '../../platform/fileStor
 import { createFakeLegacyStore, type FakeLegacyStore } from '../../platform/legacyStore/fake';
 import { createMemoryVault } from '../../platform/secureStore/fake';
 import { ActionCreators as A } from '../actions';
+import { buildStoreWith } from '../buildStore';
 import { buildStore, whenPendingRead, type StorePair } from '../configureStore';
 import {
   createPersistence,
@@ -196,6 +197,29 @@ describe('the persisted store', () => {
     await persistor.flush();
     const stored = await persistence.readStoredState();
     expect(stored?.loginReducer).toMatchObject({ isLoggedIn: true, user: { name: 'Ana Souza' } });
+  });
+
+  test('the start gate finds the state the load read without a read of its own; a write is seen', async () => {
+    const d = deps();
+    const first = createPersistence(d);
+    await loaded(buildStoreWith(first)).then((p) => p.persistor.flush());
+    // Nothing was stored when that run loaded.
+    expect(first.storedStateFound()).toBe(false);
+
+    const persistence = createPersistence(d);
+    const { store, persistor } = await loaded(buildStoreWith(persistence));
+    expect(persistence.storedStateFound()).toBe(true);
+    const reads = jest.spyOn(d.storage, 'getItem');
+    await expect(persistence.readStoredState()).resolves.toMatchObject({ loginReducer: {} });
+    expect(reads).not.toHaveBeenCalled();
+
+    store.dispatch(A.onLogin(user));
+    await persistor.flush();
+    const stored = await persistence.readStoredState();
+    expect(stored?.loginReducer).toMatchObject({ isLoggedIn: true, user: { name: 'Ana Souza' } });
+    expect(persistence.storedStateFound()).toBe(true);
+    await persistor.purge();
+    expect(persistence.storedStateFound()).toBe(false);
   });
 });
 

@@ -29,7 +29,7 @@ function putRaw(entries: [string, string][]): Promise<void> {
 
 /** A page load: the page's own script runs, then the app's storage module is loaded. */
 async function loadPage(): Promise<ListableStorage> {
-  new Function(startPageScript(PLAN, []))();
+  new Function(startPageScript(PLAN, {}))();
   await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
   jest.resetModules();
   return jest.requireActual<typeof import('../../fileStorage/index.web')>(
@@ -82,4 +82,24 @@ test('a database that is not there yet is left to the app to create; nothing is 
   await storage.setItem('persist:root', 'first');
   await expect(storage.getItem('persist:root')).resolves.toBe('first');
   await expect(storage.keys()).resolves.toEqual(['persist:root']);
+});
+
+test('a key or a prefix that the page saw no trace of is answered empty without the database', async () => {
+  freshIndexedDB();
+  await putRaw([['persist:root', 'stored']]);
+  const storage = await loadPage();
+  // Written behind the page's back: only a read of the database would see them.
+  await putRaw([
+    ['legacy-state-taken', '1'],
+    ['persist:root/pending/a', 'A'],
+  ]);
+  await expect(storage.getItem('legacy-state-taken')).resolves.toBeNull();
+  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([]);
+  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([]);
+  // Once this tab writes to the store, the database answers.
+  await storage.setItem('persist:root', 'mine');
+  await expect(storage.getItem('legacy-state-taken')).resolves.toBe('1');
+  await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
+    ['persist:root/pending/a', 'A'],
+  ]);
 });

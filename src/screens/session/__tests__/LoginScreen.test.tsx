@@ -10,7 +10,8 @@ import {
 } from '../../../testing/renderWithStore';
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { restartApp } from '../../../platform/restart';
-import { readStoredState } from '../../../store';
+import { START_PICTURES_GLOBAL } from '../../../platform/startRead/types';
+import { readStoredState, storedStateFound } from '../../../store';
 import { SplashScreen } from '../SplashScreen';
 
 jest.mock('../../../api', () => ({
@@ -22,6 +23,7 @@ jest.mock('../../../api', () => ({
 jest.mock('../../../store', () => ({
   ...jest.requireActual('../../../store'),
   readStoredState: jest.fn(),
+  storedStateFound: jest.fn(() => false),
 }));
 jest.mock('../../../platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/alert', () => {
@@ -124,6 +126,19 @@ describe('the stored-state check', () => {
     fireEvent(screen.getByTestId('login-background'), 'load');
     expect(screen.getByPlaceholderText('E-mail')).toBeTruthy();
     expect(screen.getByPlaceholderText('Senha').props.secureTextEntry).toBe(true);
+  });
+
+  test('a state the start just loaded and a background the page has ready: the form is in the first drawing', () => {
+    jest.mocked(storedStateFound).mockReturnValueOnce(true);
+    const pictures = globalThis as Record<string, unknown>;
+    pictures[START_PICTURES_GLOBAL] = { 'login-background': true };
+    try {
+      renderWithStore(<SplashScreen navigation={fakeNavigation()} route={{}} />, buildState());
+      expect(screen.getByPlaceholderText('E-mail')).toBeTruthy();
+      expect(readStoredState).not.toHaveBeenCalled();
+    } finally {
+      delete pictures[START_PICTURES_GLOBAL];
+    }
   });
 });
 
