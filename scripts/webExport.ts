@@ -24,6 +24,8 @@ const INPUT_FILES = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'babel.kitMappings.js',
+  'babel.zipDynamicImport.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
