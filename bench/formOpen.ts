@@ -62,6 +62,8 @@ interface Open {
   spinner: number;
   /** When the form screen's code had arrived, in ms from the tap (negative: before it). */
   codeArrived: number;
+  /** From the end of the row's delay (the app's mark) to the first field, in ms. */
+  afterDelay: number;
 }
 
 /** Taps the row and measures in the page itself, from the tap's pointer event to the frame. */
@@ -72,14 +74,21 @@ async function openForm(page: Page, clock: () => Promise<number>, row = ROW): Pr
   await page.locator(row).click();
   const fieldAt = await shownAt(page, FIRST_FIELD);
   const mainThread = (await clock()) - before;
-  const { tap, spinner, lastScript } = await page.evaluate(() => {
+  const { tap, spinner, lastScript, opening } = await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((r) => r.name.includes('/_expo/static/js/web/SubmissionScreen-'))
       .map((r) => r.responseEnd);
-    return { tap: w.__tap, spinner: w.__spinner, lastScript: Math.max(...code) };
+    const opening = performance.getEntriesByName('velmo:form-opening').at(-1)?.startTime;
+    return { tap: w.__tap, spinner: w.__spinner, lastScript: Math.max(...code), opening };
   });
-  return { ms: fieldAt - tap, mainThread, spinner, codeArrived: lastScript - tap };
+  return {
+    ms: fieldAt - tap,
+    mainThread,
+    spinner,
+    codeArrived: lastScript - tap,
+    afterDelay: opening === undefined ? NaN : fieldAt - opening,
+  };
 }
 
 async function leaveForm(page: Page) {
@@ -145,6 +154,15 @@ async function bySize(browser: Browser) {
       `${ms.toFixed(0)} ms against ${main.toFixed(0)} ms of main thread (medians of ${ROUNDS} ` +
         `opens; ${OPEN_DELAY_MS} ms of it is the row's fixed delay before it opens, which waits ` +
         `on no work; the web stack changes screens with no slide-in)`,
+    );
+    // Past the row's delay nothing waits but the form's own work.
+    const after = median(list.map((o) => o.afterDelay));
+    figure(
+      `${size} fields, from the end of the row's delay to the first field against the main thread`,
+      after / main,
+      SIZE_GOAL,
+      `${after.toFixed(0)} ms against ${main.toFixed(0)} ms (medians of ${ROUNDS} opens; the ` +
+        `delay's end is the app's own mark)`,
     );
   }
 }

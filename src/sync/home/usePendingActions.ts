@@ -35,13 +35,13 @@ export function usePendingActions(
         if (!submission) return;
         dispatch(ActionCreators.onSelectModel({ model: submission }));
         // The route carries the selection too: a refresh in between clears the stored one.
-        later(
-          () =>
-            (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
-              selection: submission,
-            }),
-          HOME_DELAY_MS,
-        );
+        later(() => {
+          // A mark for the form benchmark: the row's delay is over, the form opens.
+          globalThis.performance?.mark?.('velmo:form-opening');
+          (navigation.navigate as (name: string, params: object) => void)('SubmissionScreen', {
+            selection: submission,
+          });
+        }, HOME_DELAY_MS);
       }),
     [dispatch, later, navigation, records, store],
   );
