@@ -1,4 +1,4 @@
-// The bundler's settings: Expo's, with one change. The kits look their icons up in the full
+// The bundler's settings: Expo's, with two changes. The kits look their icons up in the full
 // glyph map of '@expo/vector-icons/MaterialCommunityIcons' (about 50 KB of the web bundle); they
 // get the app's own set instead, which holds every glyph the app and its kits name.
 const path = require('path');
@@ -27,6 +27,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 module.exports = config;
 
+// Each module runs where it is first used, not when the module naming it runs: the start runs
+// only what the first screen draws.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
