@@ -25,10 +25,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
-
 // Each module runs where it is first used, not when the module naming it runs: the start runs
 // only what the first screen draws.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+module.exports = config;
