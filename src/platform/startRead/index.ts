@@ -88,7 +88,7 @@ function countedHolding(page: PageAnswer, store: string): string[] {
 /** Whether some key could begin with both prefixes. */
 const overlaps = (a: string, b: string) => a.startsWith(b) || b.startsWith(a);
 
-/** Whether the page saw `key` in the store: true, false, or null when it cannot tell. */
+/** Whether the page saw the key in the store: true, false, or null when it cannot tell. */
 function held(page: PageAnswer, store: string, key: string): boolean | null {
   const every = page.allKeys?.[store];
   if (!every) return null;
