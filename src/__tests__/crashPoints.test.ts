@@ -193,6 +193,7 @@ function webStorage(disk: Disk, power: Power): ListableStorage {
       disk.kv.delete(key);
     },
     keys,
+    count: async (prefix) => (await keys()).filter((k) => k.startsWith(prefix)).length,
     entries: async (prefix) =>
       (await keys())
         .filter((k) => k.startsWith(prefix))

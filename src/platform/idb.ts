@@ -33,6 +33,7 @@ function open(): Promise<IDBDatabase> {
 export const startValue = (store: StoreName, key: string) => startRead.value(store, key);
 export const startEntries = (store: StoreName, prefix: string) => startRead.entries(store, prefix);
 export const startKeys = (store: StoreName) => startRead.keys(store);
+export const startCount = (store: StoreName, prefix: string) => startRead.count(store, prefix);
 
 /**
  * Runs several requests in one transaction; `run` makes them and returns how to read their

@@ -54,8 +54,9 @@ const PENDING = 'pendingSubmissions';
  * record first, then the index: a cut in between leaves an index that lists a key no record
  * holds, lacks one, or lags behind a record's content. The index is derived: a start whose index
  * is missing, unreadable or names other keys than the records reads every record and writes it
- * anew, and one whose listing lags behind a record finds it when the records are read, after the
- * first draw, and writes it anew then.
+ * anew. Where the storage counts keys, the start compares only the count, and the keys once the
+ * records are read, after the first draw: the records on disk are read whatever the index named,
+ * and the index is written anew then, as it is when its listing lags behind a record.
  *
  * Earlier builds kept everything in "persist:root" as one JSON text of per-slice JSON texts.
  * Such a state is read as it is, and the first write moves it: every record first, then the new
@@ -250,6 +251,12 @@ export function createStateLayout(
     if (texts.length === 0) return null;
     const rows = parseIndex(texts, hooks.readListing ?? ((value) => value));
     if (!rows || rows.length === 0) return null;
+    if (storage.count) {
+      // Counted, not listed: the keys themselves are compared when the records are read.
+      const count = await storage.count(RECORD_PREFIX);
+      const moving = rows.reduce((n, row) => n + (row.from === undefined ? 0 : 1), 0);
+      return count >= rows.length && count <= rows.length + moving ? { rows, texts } : null;
+    }
     const onDisk = new Set((await storage.keys()).filter((k) => k.startsWith(RECORD_PREFIX)));
     let expected = rows.length;
     for (const row of rows) {
@@ -349,9 +356,14 @@ export function createStateLayout(
    * and rewrites the index where it lags behind them. Null when the start read them already.
    */
   async function readRecords(): Promise<unknown[] | null> {
-    const keys = unread;
     const done = written;
-    if (keys === null || done === null) return null;
+    if (unread === null || done === null) return null;
+    // The records on disk, whatever the index named: a record it lacks is read too.
+    const keys = (await storage.keys()).filter((key) => key.startsWith(RECORD_PREFIX));
+    const listed = new Set(unread);
+    const unlisted = keys.filter((key) => !listed.has(key));
+    for (const key of unlisted) done.records.set(key, { ref: null, q: 0 });
+    if (unlisted.length > 0) log.log(`${unlisted.length} pending records the list index lacked`);
     const stored: [string, string][] = [];
     for (let at = 0; at < keys.length; at += READ_CHUNK) {
       const chunk = keys.slice(at, at + READ_CHUNK);
@@ -368,7 +380,7 @@ export function createStateLayout(
     const { pending, chars } = await adoptRecords(stored, done, found, true, true);
     const read = new Set(stored.map(([key]) => key));
     // A record the index listed that no read found: nothing holds it any more.
-    for (const key of keys) if (!read.has(key)) done.records.delete(key);
+    for (const key of listed) if (!read.has(key)) done.records.delete(key);
     lengths = found;
     unread = null;
     log.log(`${stored.length} pending records read after the first draw (${chars} characters)`);

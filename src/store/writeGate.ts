@@ -47,6 +47,9 @@ export function createWriteGate() {
         entries: async (prefix) => (await opened, storage.entries(prefix)),
         setItem: (key, value) => write(() => storage.setItem(key, value)),
         removeItem: (key) => write(() => storage.removeItem(key)),
+        ...(storage.count && {
+          count: async (prefix: string) => (await opened, storage.count!(prefix)),
+        }),
         ...(storage.entriesOf && {
           entriesOf: async (keys: readonly string[]) => (await opened, storage.entriesOf!(keys)),
         }),

@@ -144,5 +144,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     },
     keys: async () => [...items.keys()],
     entries: async (prefix) => [...items].filter(([key]) => key.startsWith(prefix)),
+    count: async (prefix) => [...items.keys()].filter((key) => key.startsWith(prefix)).length,
   };
 }

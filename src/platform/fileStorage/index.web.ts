@@ -1,4 +1,12 @@
-import { idbRequest, idbTransaction, startEntries, startKeys, startValue, STORES } from '../idb';
+import {
+  idbRequest,
+  idbTransaction,
+  startCount,
+  startEntries,
+  startKeys,
+  startValue,
+  STORES,
+} from '../idb';
 import type { ListableStorage } from './types';
 
 // In the browser each key is one IndexedDB record. A put is one transaction: it commits
@@ -24,6 +32,12 @@ export const fileStorage = {
       (await idbRequest(STORES.files, 'readonly', (s) => s.getAllKeys()));
     return keys.filter((k): k is string => typeof k === 'string');
   },
+  // Counted in the database: listing thousands of keys takes far longer.
+  count: async (prefix) =>
+    (await startCount(STORES.files, prefix)) ??
+    (await idbRequest(STORES.files, 'readonly', (s) =>
+      s.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    )),
   // One transaction for all of them: thousands of small ones would make a start slow.
   entries: async (prefix) => {
     const early = await startEntries(STORES.files, prefix);

@@ -11,6 +11,8 @@ export interface ListableStorage extends KeyValueStorage {
   keys(): Promise<string[]>;
   /** Every key beginning with `prefix`, with its value, read in one go where the storage can. */
   entries(prefix: string): Promise<[string, string][]>;
+  /** How many keys begin with `prefix`, where the storage tells without listing them. */
+  count?(prefix: string): Promise<number>;
   /** The keys given that hold a value, with it, read in one go. */
   entriesOf?(keys: readonly string[]): Promise<[string, string][]>;
   /**

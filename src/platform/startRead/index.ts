@@ -19,16 +19,28 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
         const values = page?.values[store];
         if (values && key in values) return { value: values[key] };
         // A key the page saw no trace of holds nothing: no need to ask the database.
-        const every = page?.allKeys?.[store];
-        return every && !every.includes(key) ? { value: undefined } : null;
+        return page && held(page, store, key) === false ? { value: undefined } : null;
       });
     },
     keys: (store) => {
       if (!answer || written.has(store)) return Promise.resolve(null);
       return usable().then((page) => {
         const keys = page?.allKeys?.[store];
+        // Keys only counted are not listed: then the list is not the whole of it.
+        if (!keys || (page && countedHolding(page, store).length > 0)) return null;
         // A copy: the caller may change its list, and a later ask gets the page's own.
-        return keys ? [...keys] : null;
+        return [...keys];
+      });
+    },
+    count: (store, prefix) => {
+      if (!answer || written.has(store)) return Promise.resolve(null);
+      return usable().then((page) => {
+        const keys = page?.allKeys?.[store];
+        if (!page || !keys) return null;
+        const counted = page.counts?.[store]?.[prefix];
+        if (counted !== undefined) return counted;
+        if (countedHolding(page, store).some((c) => overlaps(c, prefix))) return null;
+        return keys.filter((key) => typeof key === 'string' && key.startsWith(prefix)).length;
       });
     },
     entries: (store, prefix) => {
@@ -40,7 +52,11 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
         if (!page) return null;
         // No key under the prefix: nothing there, however often it is asked.
         const every = page.allKeys?.[store];
-        if (every && !every.some((key) => typeof key === 'string' && key.startsWith(prefix))) {
+        if (
+          every &&
+          !every.some((key) => typeof key === 'string' && key.startsWith(prefix)) &&
+          !countedHolding(page, store).some((c) => overlaps(c, prefix))
+        ) {
           return [];
         }
         const range = again ? undefined : page.ranges[store]?.[prefix];
@@ -61,6 +77,23 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
       return page ? { release: page.release } : null;
     },
   } satisfies StartRead;
+}
+
+/** The counted prefixes of the store that hold any key. */
+function countedHolding(page: PageAnswer, store: string): string[] {
+  const counts = page.counts?.[store] ?? {};
+  return Object.keys(counts).filter((prefix) => counts[prefix] > 0);
+}
+
+/** Whether some key could begin with both prefixes. */
+const overlaps = (a: string, b: string) => a.startsWith(b) || b.startsWith(a);
+
+/** Whether the page saw the key in the store: true, false, or null when it cannot tell. */
+function held(page: PageAnswer, store: string, key: string): boolean | null {
+  const every = page.allKeys?.[store];
+  if (!every) return null;
+  if (countedHolding(page, store).some((prefix) => key.startsWith(prefix))) return null;
+  return every.includes(key);
 }
 
 export const startRead = createStartRead(

@@ -47,7 +47,7 @@ export function startPageScript(plan: StartReadPlan, pictures: Record<string, st
   });
   function read(release) {
     return opening.then(function (db) {
-      var answer = { release: release, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {} };
+      var answer = { release: release, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {}, counts: {} };
       if (!db) return answer;
       return new Promise(function (resolve) {
         var end = function () { db.close(); resolve(answer); };
@@ -68,7 +68,19 @@ export function startPageScript(plan: StartReadPlan, pictures: Record<string, st
               var all = store.getAll(range);
               all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
             });
-            if (plan.stores[name].allKeys) {
+            var counted = plan.stores[name].counted;
+            if (plan.stores[name].allKeys && counted) {
+              // The keys either side of the counted prefix, and how many it holds.
+              var below = store.getAllKeys(IDBKeyRange.upperBound(counted, true));
+              var above = store.getAllKeys(IDBKeyRange.lowerBound(counted + '\\uffff', true));
+              var inside = store.count(IDBKeyRange.bound(counted, counted + '\\uffff'));
+              // Requests of a transaction succeed in the order they were made: this one last.
+              inside.onsuccess = function () {
+                answer.allKeys[name] = below.result.concat(above.result);
+                answer.counts[name] = {};
+                answer.counts[name][counted] = inside.result;
+              };
+            } else if (plan.stores[name].allKeys) {
               var every = store.getAllKeys();
               every.onsuccess = function () { answer.allKeys[name] = every.result; };
             }

@@ -8,11 +8,12 @@
 
 /**
  * What the page reads: per object store, single keys, key prefixes (keys with their values) and,
- * with `allKeys`, the list of every key the store holds (no values).
+ * with `allKeys`, the list of every key the store holds (no values). With `counted` as well, the
+ * keys under that prefix are only counted: listing thousands of them would hold the start up.
  */
 export type StartReadPlan = Record<
   string,
-  { keys?: string[]; prefixes?: string[]; allKeys?: boolean }
+  { keys?: string[]; prefixes?: string[]; allKeys?: boolean; counted?: string }
 >;
 
 /** The page's answer, as the script leaves it on the window. */
@@ -23,8 +24,10 @@ export interface PageAnswer {
   read: boolean;
   values: Record<string, Record<string, unknown>>;
   ranges: Record<string, Record<string, [IDBValidKey[], unknown[]]>>;
-  /** Every key of the stores whose plan asks for them. */
+  /** Every key of the stores whose plan asks for them, but those under the counted prefix. */
   allKeys: Record<string, IDBValidKey[]>;
+  /** Per store, how many keys its counted prefix holds. */
+  counts: Record<string, Record<string, number>>;
 }
 
 export interface StartRead {
@@ -32,6 +35,8 @@ export interface StartRead {
   value(store: string, key: string): Promise<{ value: unknown } | null>;
   /** Every key of the store as the page read it; null when not known. */
   keys(store: string): Promise<IDBValidKey[] | null>;
+  /** How many keys of the store begin with `prefix`, as the page saw; null when not known. */
+  count(store: string, prefix: string): Promise<number | null>;
   /** The keys under a prefix with their values, once; null when not known (or asked before). */
   entries(store: string, prefix: string): Promise<[IDBValidKey, unknown][] | null>;
   /** This tab is about to write to `store`: what the page read of it no longer counts. */

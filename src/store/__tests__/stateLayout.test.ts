@@ -541,6 +541,21 @@ describe('the list index', () => {
     expect(rows(indexOn(memory)).sort()).toEqual(rows(indexOn(fresh)).sort());
   });
 
+  test('an index naming as many records as are stored, but not the same: the records on disk win once read', async () => {
+    const { memory } = await day();
+    // One record gone and another stored behind the index's back: the count alone agrees.
+    memory.items.delete(`${RECORD_PREFIX}s000000002`);
+    memory.items.set(`${RECORD_PREFIX}s000000009`, JSON.stringify({ q: 99, s: sub(9) }));
+    const { pair, atFirstDraw } = await start(memory);
+    expect(atFirstDraw.state.pendingListed).toHaveLength(5);
+    const expected = ['s000000001', 's000000003', 's000000004', 's000000005', 's000000009'];
+    expect(pendingIds(pair)).toEqual(expected);
+    // The index written anew names them: the next start draws them and reads no other.
+    const next = await start(memory);
+    expect(next.atFirstDraw.state.pendingListed?.map((row) => row.submissionId)).toEqual(expected);
+    expect(pendingIds(next.pair)).toEqual(expected);
+  });
+
   test('an index that lags behind a record (a cut between the two writes) is caught up once the records are read', async () => {
     const { memory, index } = await day();
     const key = `${RECORD_PREFIX}s000000003`;

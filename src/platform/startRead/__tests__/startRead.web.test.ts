@@ -1,7 +1,7 @@
 import { freshIndexedDB } from '../../idbFaults';
 import type { ListableStorage } from '../../fileStorage/types';
 import { startPageScript } from '../script';
-import { START_READ_GLOBAL } from '../types';
+import { START_READ_GLOBAL, type StartReadPlan } from '../types';
 
 const PLAN = {
   files: { keys: ['persist:root'], prefixes: ['persist:root/index/'], allKeys: true },
@@ -28,8 +28,8 @@ function putRaw(entries: [string, string][]): Promise<void> {
 }
 
 /** A page load: the page's own script runs, then the app's storage module is loaded. */
-async function loadPage(): Promise<ListableStorage> {
-  new Function(startPageScript(PLAN, {}))();
+async function loadPage(plan: StartReadPlan = PLAN): Promise<ListableStorage> {
+  new Function(startPageScript(plan, {}))();
   await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
   jest.resetModules();
   return jest.requireActual<typeof import('../../fileStorage/index.web')>(
@@ -101,5 +101,38 @@ test('a key or a prefix that the page saw no trace of is answered empty without 
   await expect(storage.getItem('legacy-state-taken')).resolves.toBe('1');
   await expect(storage.entries('persist:root/pending/')).resolves.toEqual([
     ['persist:root/pending/a', 'A'],
+  ]);
+});
+
+test('keys under the counted prefix are counted, not listed; the rest is answered as before', async () => {
+  freshIndexedDB();
+  await putRaw([
+    ['persist:root', 'stored'],
+    ['persist:root/index/0', 'I'],
+    ['persist:root/pending/a', 'A'],
+    ['persist:root/pending/b', 'B'],
+    ['unreadable-root-1', 'U'],
+  ]);
+  const storage = await loadPage({ files: { ...PLAN.files, counted: 'persist:root/pending/' } });
+  // Behind the page's back: only a read of the database would see it.
+  await putRaw([
+    ['persist:root/pending/c', 'C'],
+    ['legacy-state-taken', '1'],
+  ]);
+  await expect(storage.count!('persist:root/pending/')).resolves.toBe(2);
+  await expect(storage.count!('unreadable-root-')).resolves.toBe(1);
+  await expect(storage.getItem('legacy-state-taken')).resolves.toBeNull();
+  await expect(storage.entries('legacy-')).resolves.toEqual([]);
+  // Not listed by the page: the database answers.
+  await expect(storage.getItem('persist:root/pending/c')).resolves.toBe('C');
+  await expect(storage.count!('persist:root/pending/a')).resolves.toBe(1);
+  await expect(storage.keys()).resolves.toEqual([
+    'legacy-state-taken',
+    'persist:root',
+    'persist:root/index/0',
+    'persist:root/pending/a',
+    'persist:root/pending/b',
+    'persist:root/pending/c',
+    'unreadable-root-1',
   ]);
 });
