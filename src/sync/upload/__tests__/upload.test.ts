@@ -691,6 +691,64 @@ describe('a run', () => {
   );
 });
 
+describe('reading ahead', () => {
+  /** Two forms of pictures; each read and each upload's answer, in the order they happen. */
+  function logged() {
+    const list = [
+      submission('a', { pictures: ['a1', 'a2'] }),
+      submission('b', { pictures: ['b1'] }),
+    ];
+    const h = harness(list, { a1: '1', a2: '2', b1: '3' });
+    const log: string[] = [];
+    const read = h.documents.readBase64.bind(h.documents);
+    h.documents.readBase64 = (name) => {
+      if (/^[ab]\d$/.test(name)) log.push(`read ${name}`);
+      return read(name);
+    };
+    h.answer.upload = (call) =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          log.push(`answered ${call.body.fileName}`);
+          resolve({ fileName: call.body.fileName });
+        }, 0),
+      );
+    return { h, log };
+  }
+
+  test('the next picture, of this form or the next one, is read once while the upload before it travels', async () => {
+    const { h, log } = logged();
+    await h.start();
+    expect(log).toEqual([
+      'read a1',
+      'read a2',
+      'answered a1',
+      'read b1',
+      'answered a2',
+      'answered b1',
+    ]);
+    expect(h.calls.map((c) => c.body.fileData ?? c.path)).toEqual([
+      btoa('1'),
+      btoa('2'),
+      'submit',
+      btoa('3'),
+      'submit',
+    ]);
+  });
+
+  test('a picture read ahead that is gone by its turn is missing, and never sent', async () => {
+    const { h } = logged();
+    h.answer.submit = (call) => {
+      if (call.submissionId === 'a') void h.documents.remove('b1');
+      return { submissionCreated: true };
+    };
+    await h.start();
+    expect(paths(h)).toEqual(['upload', 'upload', 'submita']);
+    expect(h.runner.getState().snackbars.snackError2Message).toBe(
+      'Não foi possível enviar fotos de 1 formulário. Verifique sua conexão.',
+    );
+  });
+});
+
 describe('next', () => {
   const running = (): UploadState =>
     next(initialUploadState, {
