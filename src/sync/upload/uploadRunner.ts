@@ -110,19 +110,20 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   let state = initialUploadState;
   let ended: (() => void) | null = null;
   /**
-   * The read of the next picture to send, started while the request before it is under way (or
-   * beside its existence test) so that the two overlap; the check and the read of that picture
-   * take it instead of reading again. Only a found picture's read is ever used.
+   * The read of the next picture to send, started while the request before it is under way so
+   * that the two overlap; the check and the read of that picture take it instead of reading
+   * again. A read that succeeded found the file: only a picture it could not read is looked for.
    */
   let ahead: { run: number; name: string; read: Promise<string> } | null = null;
 
-  const readAhead = (run: number, name: string) => {
-    if (ahead?.run === run && ahead.name === name) return;
+  const readAhead = (run: number, name: string): Promise<string> => {
+    if (ahead?.run === run && ahead.name === name) return ahead.read;
     const read = attempt(() => deps.documents.readBase64(name));
     // A missing picture fails this read; its test tells the machine, and a failed read of
     // a found one is told when the read is asked for.
     read.catch(() => {});
     ahead = { run, name, read };
+    return read;
   };
 
   /** The picture the run reads after the request at hand: this form's next, or the next form's first. */
@@ -221,15 +222,14 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   function perform(effect: UploadEffect, run: number): void {
     switch (effect.type) {
       case 'checkPicture': {
-        readAhead(run, effect.name);
-        return settle(
-          run,
-          attempt(() => deps.documents.exists(effect.name)),
-          (exists) => {
-            if (!exists) ahead = null;
-            return { type: 'pictureChecked', exists };
-          },
+        const found = readAhead(run, effect.name).then(
+          () => true,
+          () => attempt(() => deps.documents.exists(effect.name)),
         );
+        return settle(run, found, (exists) => {
+          if (!exists) ahead = null;
+          return { type: 'pictureChecked', exists };
+        });
       }
       case 'readPicture': {
         const early = ahead?.run === run && ahead.name === effect.name ? ahead.read : null;

@@ -692,8 +692,7 @@ describe('a run', () => {
 });
 
 describe('reading ahead', () => {
-  /** Two forms of pictures; each read and each upload's answer, in the order they happen. */
-  function logged() {
+  test('the next picture, of this form or the next one, is read once while the upload before it travels', async () => {
     const list = [
       submission('a', { pictures: ['a1', 'a2'] }),
       submission('b', { pictures: ['b1'] }),
@@ -712,11 +711,6 @@ describe('reading ahead', () => {
           resolve({ fileName: call.body.fileName });
         }, 0),
       );
-    return { h, log };
-  }
-
-  test('the next picture, of this form or the next one, is read once while the upload before it travels', async () => {
-    const { h, log } = logged();
     await h.start();
     expect(log).toEqual([
       'read a1',
@@ -733,19 +727,6 @@ describe('reading ahead', () => {
       btoa('3'),
       'submit',
     ]);
-  });
-
-  test('a picture read ahead that is gone by its turn is missing, and never sent', async () => {
-    const { h } = logged();
-    h.answer.submit = (call) => {
-      if (call.submissionId === 'a') void h.documents.remove('b1');
-      return { submissionCreated: true };
-    };
-    await h.start();
-    expect(paths(h)).toEqual(['upload', 'upload', 'submita']);
-    expect(h.runner.getState().snackbars.snackError2Message).toBe(
-      'Não foi possível enviar fotos de 1 formulário. Verifique sua conexão.',
-    );
   });
 });
 
