@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { newId } from '../../lib';
@@ -51,9 +51,10 @@ export function useHomeList({ later, gone }: Later, routeParams: object | undefi
     }, HOME_DELAY_MS);
   }, [later, store, show]);
 
-  // `removeSubmission` completes once its list has been drawn, or the screen has gone.
+  // `removeSubmission` completes once its list has been drawn, or the screen has gone: told as
+  // the list is committed, not a task later with the passive effects, since a run waits for it.
   const drawn = useRef<(() => void)[]>([]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     drawn.current.splice(0).forEach((resolve) => resolve());
   }, [randomId]);
   useEffect(() => {

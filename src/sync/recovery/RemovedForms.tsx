@@ -64,9 +64,13 @@ export function RemovedForms(props: RemovedFormsProps) {
 
   const companyId = company?.id;
   const reload = useCallback(async () => {
-    // An empty list stays the same list: no drawing when nothing was removed.
+    // The same records stay the same list: no drawing when nothing changed for them.
     const show = (next: RecoveryRecord[]) =>
-      setRecords((before) => (before.length === 0 && next.length === 0 ? before : next));
+      setRecords((before) =>
+        before.length === next.length && before.every((record, i) => record === next[i])
+          ? before
+          : next,
+      );
     if (companyId === undefined) return show([]);
     try {
       show(await removedFormsOf(documents, companyId, owner));

@@ -92,7 +92,8 @@ export function recordOwner(file: RecoveryFile, record: RecoveryRecord): string 
 const fileRead = new WeakMap<DocumentFiles, Promise<RecoveryFile>>();
 const forgetNames = (documents: DocumentFiles) => fileRead.delete(documents);
 
-function knownFile(documents: DocumentFiles): Promise<RecoveryFile> {
+/** The recovery file as this run last read it, read again once this run has written it. */
+export function knownFile(documents: DocumentFiles): Promise<RecoveryFile> {
   let file = fileRead.get(documents);
   if (!file) {
     file = readRecoveryFile(documents);

@@ -5,6 +5,7 @@ import { ActionCreators, type AppAction } from '../../store/actions';
 import { storedOwner } from '../../lib/identity';
 import type { AppState } from '../../store/types';
 import {
+  knownFile,
   markRestored,
   readRecoveryFile,
   recordKey,
@@ -37,7 +38,9 @@ export async function removedFormsOf(
   companyId: Identifier,
   owner: string,
 ): Promise<RecoveryRecord[]> {
-  const file = await readRecoveryFile(documents);
+  // As last read: the list is asked for again at every change of the pending list, an upload's
+  // removals included, and the file changes only through this room.
+  const file = await knownFile(documents);
   return file.records.filter((record) => {
     const key = recordKey(record);
     return (

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../app/icons';
-import React, { memo, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
@@ -27,18 +27,31 @@ const clockIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 /**
+ * The run's count and total, drawn in a task of its own after each step rather than at once:
+ * drawn within the step, the count would hold back the request that the step starts next.
+ */
+function useRunCount(progress: RunProgress): [number, number] {
+  const read = (state: UploadState): [number, number] => [state.submitCount, state.submitTotal];
+  const [shown, setShown] = useState(() => read(progress.getState()));
+  useEffect(() => {
+    const show = (state: UploadState) =>
+      setShown((was) =>
+        was[0] === state.submitCount && was[1] === state.submitTotal ? was : read(state),
+      );
+    const stop = progress.subscribe(show);
+    // A step between the first drawing and the subscription is not missed.
+    show(progress.getState());
+    return stop;
+  }, [progress]);
+  return shown;
+}
+
+/**
  * The count and the bar: the only part of the panel that follows every step of the run, so a
  * step draws these two again and leaves the dialog around them be.
  */
 function UploadCount({ progress }: { progress: RunProgress }) {
-  const submitCount = useSyncExternalStore(
-    progress.subscribe,
-    () => progress.getState().submitCount,
-  );
-  const submitTotal = useSyncExternalStore(
-    progress.subscribe,
-    () => progress.getState().submitTotal,
-  );
+  const [submitCount, submitTotal] = useRunCount(progress);
   const count = `${formatCount(submitCount)} / ${submitTotal}`;
   const share = submitTotal > 0 ? Math.min(1, submitCount / submitTotal) : 0;
   return (
@@ -48,9 +61,7 @@ function UploadCount({ progress }: { progress: RunProgress }) {
       accessibilityValue={{ text: count }}
       testID="upload-panel"
     >
-      <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
-        Enviando formulários
-      </Text>
+      {headline}
       <Text style={styles.count} testID="upload-count">
         {count}
       </Text>
@@ -131,3 +142,10 @@ const styles = StyleSheet.create({
   fill: { height: '100%', backgroundColor: ThemeConstants.colors.accentColor },
   button: { marginTop: 20 },
 });
+
+/** The same element at every step, so a step leaves the title be. */
+const headline = (
+  <Text variant="titleMedium" style={styles.headline} accessibilityRole="header">
+    Enviando formulários
+  </Text>
+);

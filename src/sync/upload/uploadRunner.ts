@@ -6,7 +6,12 @@ import type { DiagnosticConsole } from '../../platform/console/types';
 import type { DocumentFiles } from '../../platform/documents/types';
 import type { ToastService } from '../../platform/toast/types';
 import { withLogFile, type ErrorLog } from '../../services/errorLog';
-import { holdPictures, letPicturesGo, picturesNamedBy } from '../../form/pictureLifetime';
+import {
+  holdPictures,
+  letPicturesGo,
+  listedPictures,
+  picturesNamedBy,
+} from '../../form/pictureLifetime';
 import { markFormSent } from '../recovery';
 import {
   initialUploadState,
@@ -105,10 +110,32 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   let state = initialUploadState;
   let ended: (() => void) | null = null;
   /**
-   * The read of the picture being checked, started beside its existence test so that the two
-   * overlap; the read that follows a found picture takes it instead of reading again.
+   * The read of the next picture to send, started while the request before it is under way so
+   * that the two overlap; the check and the read of that picture take it instead of reading
+   * again. A read that succeeded found the file: only a picture it could not read is looked for.
    */
   let ahead: { run: number; name: string; read: Promise<string> } | null = null;
+
+  const readAhead = (run: number, name: string): Promise<string> => {
+    if (ahead?.run === run && ahead.name === name) return ahead.read;
+    const read = attempt(() => deps.documents.readBase64(name));
+    // A missing picture fails this read; its test tells the machine, and a failed read of
+    // a found one is told when the read is asked for.
+    read.catch(() => {});
+    ahead = { run, name, read };
+    return read;
+  };
+
+  /** The picture the run reads after the request at hand: this form's next, or the next form's first. */
+  function pictureAfter(): string | null {
+    const cursor = state.cursor;
+    if (!cursor) return null;
+    if (state.phase === 'sendingPicture' && cursor.pictureIndex + 1 < cursor.pictures.length) {
+      return cursor.pictures[cursor.pictureIndex + 1];
+    }
+    const following = cursor.snapshot[cursor.index + 1];
+    return following ? (listedPictures(following)[0] ?? null) : null;
+  }
 
   /**
    * A step that throws (a stored form the code cannot read, say) ends the run as a failure, so
@@ -195,19 +222,14 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
   function perform(effect: UploadEffect, run: number): void {
     switch (effect.type) {
       case 'checkPicture': {
-        const read = attempt(() => deps.documents.readBase64(effect.name));
-        // A missing picture fails this read; its test tells the machine, and a failed read of
-        // a found one is told when the read is asked for.
-        read.catch(() => {});
-        ahead = { run, name: effect.name, read };
-        return settle(
-          run,
-          attempt(() => deps.documents.exists(effect.name)),
-          (exists) => {
-            if (!exists) ahead = null;
-            return { type: 'pictureChecked', exists };
-          },
+        const found = readAhead(run, effect.name).then(
+          () => true,
+          () => attempt(() => deps.documents.exists(effect.name)),
         );
+        return settle(run, found, (exists) => {
+          if (!exists) ahead = null;
+          return { type: 'pictureChecked', exists };
+        });
       }
       case 'readPicture': {
         const early = ahead?.run === run && ahead.name === effect.name ? ahead.read : null;
@@ -221,15 +243,13 @@ export function createUploadRunner(deps: UploadRunnerDeps): UploadRunner {
           }),
         );
       }
-      case 'uploadPicture':
-        return settle(
-          run,
-          attempt(() => deps.api.uploadPicture(effect.body)),
-          (reply) => ({
-            type: 'pictureUploaded',
-            reply,
-          }),
-        );
+      case 'uploadPicture': {
+        const sending = attempt(() => deps.api.uploadPicture(effect.body));
+        // The next picture is read while this one travels, as the next step would read it anyway.
+        const following = pictureAfter();
+        if (following !== null) readAhead(run, following);
+        return settle(run, sending, (reply) => ({ type: 'pictureUploaded', reply }));
+      }
       case 'submitData':
         return settle(
           run,

@@ -8,7 +8,8 @@ import { createMemorySharedStorage } from '../../../platform/sharedStorage/fake'
 import type { RecordingToast } from '../../../platform/toast/fake';
 import { backup, BACKUP_SAVED } from '../../backup/backup';
 import { readArchive, submission, text } from '../../../testing/backupFixtures';
-import { keepRecoverable, recordKey, recoveryRecord } from '../recovery';
+import { ActionCreators } from '../../../store/actions';
+import { keepRecoverable, recordKey, RECOVERY_FILE, recoveryRecord } from '../recovery';
 import { PUT_BACK_DONE, RemovedForms } from '../RemovedForms';
 
 jest.mock('../../../platform/toast', () => ({
@@ -119,4 +120,31 @@ test('"Compartilhar em um backup" writes a backup carrying every removed form of
   const removed = entries.find((e) => e.name === 'projeto-sao-joao/removed.json')!;
   expect(JSON.parse(text(removed.bytes))).toEqual([GONE, BACK]);
   expect(entries.map((e) => e.name)).toContain('projeto-sao-joao/images/o.jpg');
+});
+
+test('an upload removing pending forms one by one reads the recovery file no more', async () => {
+  const documents = createMemoryDocuments();
+  await keepRecoverable(documents, [GONE, BACK]);
+  const read = documents.readText.bind(documents);
+  let reads = 0;
+  documents.readText = (name) => {
+    if (name === RECOVERY_FILE) reads += 1;
+    return read(name);
+  };
+  const pending = ['a', 'b', 'c'].map((id) => ({ submissionId: id, companyId: 1, projectId: 10 }));
+  const { store } = renderWithStore(
+    <RemovedForms documents={documents} loadBackup={loadBackup} />,
+    buildState({ user: USER, company: COMPANY, selectedProject: 10, username: ANA, pending }),
+  );
+  await act(async () => undefined);
+  expect(screen.getByText('Formulários removidos (2)')).toBeTruthy();
+  const first = reads;
+  for (const { submissionId } of pending) {
+    await act(async () => {
+      store.dispatch(ActionCreators.onRemoveSubmission({ submissionId }));
+    });
+  }
+  expect(store.getState().submissionReducer.pendingSubmissions).toEqual([]);
+  expect(reads).toBe(first);
+  expect(screen.getByText('Formulários removidos (2)')).toBeTruthy();
 });

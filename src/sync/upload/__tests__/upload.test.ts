@@ -691,6 +691,45 @@ describe('a run', () => {
   );
 });
 
+describe('reading ahead', () => {
+  test('the next picture, of this form or the next one, is read once while the upload before it travels', async () => {
+    const list = [
+      submission('a', { pictures: ['a1', 'a2'] }),
+      submission('b', { pictures: ['b1'] }),
+    ];
+    const h = harness(list, { a1: '1', a2: '2', b1: '3' });
+    const log: string[] = [];
+    const read = h.documents.readBase64.bind(h.documents);
+    h.documents.readBase64 = (name) => {
+      if (/^[ab]\d$/.test(name)) log.push(`read ${name}`);
+      return read(name);
+    };
+    h.answer.upload = (call) =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          log.push(`answered ${call.body.fileName}`);
+          resolve({ fileName: call.body.fileName });
+        }, 0),
+      );
+    await h.start();
+    expect(log).toEqual([
+      'read a1',
+      'read a2',
+      'answered a1',
+      'read b1',
+      'answered a2',
+      'answered b1',
+    ]);
+    expect(h.calls.map((c) => c.body.fileData ?? c.path)).toEqual([
+      btoa('1'),
+      btoa('2'),
+      'submit',
+      btoa('3'),
+      'submit',
+    ]);
+  });
+});
+
 describe('next', () => {
   const running = (): UploadState =>
     next(initialUploadState, {
