@@ -157,8 +157,15 @@ export function startPage(outDir: string): string {
     }),
   );
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  const script = startPageScript(START_READ_PLAN, pictures);
-  return html.replace('</head>', `<script>${script}</script>\n</head>`);
+  // The bundler's script tags become preloads, and the page's script runs them after its read.
+  const code: string[] = [];
+  const page = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, address: string) => {
+    code.push(address);
+    return '';
+  });
+  const preloads = code.map((address) => `<link rel="preload" as="script" href="${address}" />`);
+  const script = startPageScript(START_READ_PLAN, pictures, code);
+  return page.replace('</head>', `${preloads.join('\n')}\n<script>${script}</script>\n</head>`);
 }
 
 /** Hashed file names: the bundler's chunks and assets carry their content hash. */

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildStamp, inputsFingerprint } from '../webExport';
+import { buildStamp, inputsFingerprint, startPage } from '../webExport';
 
 const ENV = { EXPO_PUBLIC_BACKEND: 'http://localhost:8000', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const FILES = { '.env': 'EXPO_UNSTABLE_TREE_SHAKING=1\n' };
@@ -38,5 +38,29 @@ test('the export is rebuilt when a source, an asset or a setting changes, and on
     expect(inputsFingerprint('stamp', base)).not.toBe(edited);
   } finally {
     rmSync(base, { recursive: true, force: true });
+  }
+});
+
+test("the page fetches the app's code at once and hands it to its own script to run", () => {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'velmo-page-'));
+  try {
+    const images = path.join(out, 'assets', 'src', 'assets', 'images');
+    mkdirSync(images, { recursive: true });
+    for (const name of ['login-background.aa11.png', 'logo-white.bb22.png']) {
+      writeFileSync(path.join(images, name), '');
+    }
+    const tags = ['/a.js', '/b.js'].map((src) => `<script src="${src}" defer></script>`);
+    writeFileSync(
+      path.join(out, 'index.html'),
+      `<html><head><title>t</title></head><body>${tags.join('')}</body></html>`,
+    );
+    const page = startPage(out);
+    expect(page).not.toContain('<script src=');
+    expect(page).toContain('<link rel="preload" as="script" href="/a.js" />');
+    expect(page).toContain('<link rel="preload" as="script" href="/b.js" />');
+    expect(page).toContain('"code":["/a.js","/b.js"]');
+    expect(page).toContain('/assets/src/assets/images/login-background.aa11.png');
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
 });

@@ -10,7 +10,11 @@ import { START_PICTURES_GLOBAL, START_READ_GLOBAL, type StartReadPlan } from './
  * creates or upgrades the database; a database that does not exist yet holds nothing. Plain
  * ES5, since it runs untranspiled.
  */
-export function startPageScript(plan: StartReadPlan, pictures: Record<string, string>): string {
+export function startPageScript(
+  plan: StartReadPlan,
+  pictures: Record<string, string>,
+  code: string[] = [],
+): string {
   const settings = JSON.stringify({
     pictures,
     db: DB_NAME,
@@ -18,6 +22,7 @@ export function startPageScript(plan: StartReadPlan, pictures: Record<string, st
     lock: APP_LOCK,
     global: START_READ_GLOBAL,
     picturesGlobal: START_PICTURES_GLOBAL,
+    code,
     stores: plan,
   });
   return `(function (plan) {
@@ -109,5 +114,23 @@ export function startPageScript(plan: StartReadPlan, pictures: Record<string, st
       }).catch(alone);
     } catch (e) { alone(); }
   });
+  // The app's code, fetched already (preloaded), runs once the read is done: it would otherwise
+  // hold the page's only thread while the read's answers wait behind it. Never later than a
+  // second, whatever the read does.
+  var started = false;
+  var startCode = function () {
+    if (started) return;
+    started = true;
+    plan.code.forEach(function (address) {
+      var script = document.createElement('script');
+      script.src = address;
+      script.async = false;
+      document.head.appendChild(script);
+    });
+  };
+  if (plan.code.length) {
+    window[plan.global].then(startCode, startCode);
+    setTimeout(startCode, 1000);
+  }
 })(${settings});`;
 }

@@ -136,3 +136,40 @@ test('keys under the counted prefix are counted, not listed; the rest is answere
     'unreadable-root-1',
   ]);
 });
+
+describe("the app's code", () => {
+  const codeRun = () =>
+    Array.from(document.head.querySelectorAll('script[src]')).map((s) => s.getAttribute('src'));
+  afterEach(() => {
+    document.head.querySelectorAll('script[src]').forEach((s) => s.remove());
+  });
+
+  test("runs in order once the page's read is done, not before", async () => {
+    freshIndexedDB();
+    await putRaw([['persist:root', 'stored']]);
+    new Function(startPageScript(PLAN, {}, ['/runtime.js', '/index.js']))();
+    // Fetched ahead by the page's preloads; held while the read is under way.
+    expect(codeRun()).toEqual([]);
+    await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
+    expect(codeRun()).toEqual(['/runtime.js', '/index.js']);
+    const scripts = Array.from(
+      document.head.querySelectorAll('script[src]'),
+    ) as HTMLScriptElement[];
+    expect(scripts.every((s) => s.async === false)).toBe(true);
+  });
+
+  test('runs after a second when the database never answers', () => {
+    jest.useFakeTimers();
+    const open = jest.spyOn(indexedDB, 'open').mockReturnValue({} as IDBOpenDBRequest);
+    try {
+      new Function(startPageScript(PLAN, {}, ['/index.js']))();
+      jest.advanceTimersByTime(999);
+      expect(codeRun()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(codeRun()).toEqual(['/index.js']);
+    } finally {
+      open.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+});
