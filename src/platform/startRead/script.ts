@@ -122,7 +122,7 @@ export function startPageScript(
     if (started) return;
     started = true;
     plan.code.forEach(function (address) {
-      var script = document.createElement('script');
+      var script = document.createElement('SCRIPT');
       script.src = address;
       script.async = false;
       document.head.appendChild(script);
