@@ -50,6 +50,21 @@ export function startPageScript(
       open.onsuccess = function () { resolve(open.result); };
     } catch (e) { resolve(null); }
   });
+  // The app's code, fetched already (preloaded), runs once the read has been asked for: run
+  // earlier, it would hold the page's only thread while the lock and the database wait to
+  // answer; the read itself then goes on beside it. Never later than a second, whatever the
+  // database does.
+  var started = false;
+  var startCode = function () {
+    if (started || !plan.code.length) return;
+    started = true;
+    plan.code.forEach(function (address) {
+      var script = document.createElement('SCRIPT');
+      script.src = address;
+      script.async = false;
+      document.head.appendChild(script);
+    });
+  };
   function read(release) {
     return opening.then(function (db) {
       var answer = { release: release, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {}, counts: {} };
@@ -90,6 +105,7 @@ export function startPageScript(
               every.onsuccess = function () { answer.allKeys[name] = every.result; };
             }
           });
+          startCode();
           tx.oncomplete = function () {
             answer.read = true;
             // A mark for the start-up benchmark.
@@ -114,23 +130,7 @@ export function startPageScript(
       }).catch(alone);
     } catch (e) { alone(); }
   });
-  // The app's code, fetched already (preloaded), runs once the read is done: it would otherwise
-  // hold the page's only thread while the read's answers wait behind it. Never later than a
-  // second, whatever the read does.
-  var started = false;
-  var startCode = function () {
-    if (started) return;
-    started = true;
-    plan.code.forEach(function (address) {
-      var script = document.createElement('SCRIPT');
-      script.src = address;
-      script.async = false;
-      document.head.appendChild(script);
-    });
-  };
-  if (plan.code.length) {
-    window[plan.global].then(startCode, startCode);
-    setTimeout(startCode, 1000);
-  }
+  window[plan.global].then(startCode, startCode);
+  if (plan.code.length) setTimeout(startCode, 1000);
 })(${settings});`;
 }

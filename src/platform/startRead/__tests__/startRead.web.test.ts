@@ -144,11 +144,11 @@ describe("the app's code", () => {
     document.head.querySelectorAll('script[src]').forEach((s) => s.remove());
   });
 
-  test("runs in order once the page's read is done, not before", async () => {
+  test('runs in order once the page has asked for its read, not before', async () => {
     freshIndexedDB();
     await putRaw([['persist:root', 'stored']]);
     new Function(startPageScript(PLAN, {}, ['/runtime.js', '/index.js']))();
-    // Fetched ahead by the page's preloads; held while the read is under way.
+    // Fetched ahead by the page's preloads; held until the lock and the database answer.
     expect(codeRun()).toEqual([]);
     await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
     expect(codeRun()).toEqual(['/runtime.js', '/index.js']);
