@@ -35,12 +35,8 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
     count: (store, prefix) => {
       if (!answer || written.has(store)) return Promise.resolve(null);
       return usable().then((page) => {
-        const keys = page?.allKeys?.[store];
-        if (!page || !keys) return null;
-        const counted = page.counts?.[store]?.[prefix];
-        if (counted !== undefined) return counted;
-        if (countedHolding(page, store).some((c) => overlaps(c, prefix))) return null;
-        return keys.filter((key) => typeof key === 'string' && key.startsWith(prefix)).length;
+        if (!page?.allKeys?.[store]) return null;
+        return page.counts?.[store]?.[prefix] ?? listedUnder(page, store, prefix)?.length ?? null;
       });
     },
     entries: (store, prefix) => {
@@ -51,14 +47,7 @@ export function createStartRead(answer: Promise<PageAnswer | null> | undefined):
       return usable().then((page) => {
         if (!page) return null;
         // No key under the prefix: nothing there, however often it is asked.
-        const every = page.allKeys?.[store];
-        if (
-          every &&
-          !every.some((key) => typeof key === 'string' && key.startsWith(prefix)) &&
-          !countedHolding(page, store).some((c) => overlaps(c, prefix))
-        ) {
-          return [];
-        }
+        if (listedUnder(page, store, prefix)?.length === 0) return [];
         const range = again ? undefined : page.ranges[store]?.[prefix];
         if (!range) return null;
         // Read once: the store keeps what it needs, and the page's copy goes.
@@ -87,6 +76,13 @@ function countedHolding(page: PageAnswer, store: string): string[] {
 
 /** Whether some key could begin with both prefixes. */
 const overlaps = (a: string, b: string) => a.startsWith(b) || b.startsWith(a);
+
+/** The keys the page listed under the prefix; null when it cannot tell (not listed, or counted). */
+function listedUnder(page: PageAnswer, store: string, prefix: string): IDBValidKey[] | null {
+  const every = page.allKeys?.[store];
+  if (!every || countedHolding(page, store).some((c) => overlaps(c, prefix))) return null;
+  return every.filter((key) => typeof key === 'string' && key.startsWith(prefix));
+}
 
 /** Whether the page saw the key in the store: true, false, or null when it cannot tell. */
 function held(page: PageAnswer, store: string, key: string): boolean | null {
