@@ -3,13 +3,14 @@
  * the same server in the same run: on a first visit (empty browser cache, no service worker; the
  * stored state an earlier visit wrote), on a repeat visit from the browser's cache, and on a
  * repeat visit served by the service worker. Each with where the app's time goes, every part
- * measured in the page or printed as not measured.
+ * measured in the page or printed as not measured. The frame that shows the form (or the blank
+ * page's text) is noted by the page; the bench asks for it only once the start is over.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { median, shownAt } from './_pending';
+import { median } from './_pending';
 import { BENCH_ORIGIN, withBenchStack } from './_webExport';
 
 export const title = 'P6: navigation to the visible login form, against a blank page';
@@ -21,6 +22,34 @@ const APP = `${BENCH_ORIGIN}/`;
 const BLANK = `${BENCH_ORIGIN}/blank.html`;
 const LOGIN_FORM = '[data-testid="login-email"]';
 const SETTLE_MS = 300;
+
+/**
+ * The first frame in which the watched element is on view, noted by the page itself from the
+ * start of its document. A probe sent from the bench while the page starts (a poll for the
+ * element) is script that the browser evaluates on the page's only thread: it would land on the
+ * start it measures, the blank page's as much as the app's.
+ */
+const WATCH = `(() => {
+  const look = () => {
+    const element = document.querySelector(${JSON.stringify(`${LOGIN_FORM}, #blank`)});
+    if (element && element.offsetParent !== null) window.__benchShownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** Waits, from outside the page, for the frame the page noted; asks only once it is long past. */
+async function notedShownAt(page: Page): Promise<number> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    await page.waitForTimeout(SETTLE_MS);
+    const at = await page.evaluate(
+      () => (window as unknown as { __benchShownAt?: number }).__benchShownAt ?? null,
+    );
+    if (at !== null) return at;
+    if (Date.now() > deadline) throw new Error('the watched element never showed');
+  }
+}
 
 /** Milliseconds from the page's navigation start to the frame where the login form shows. */
 type Parts = Record<string, number | null>;
@@ -104,6 +133,7 @@ function report(label: string, series: Series, goal: number, note: string) {
 async function startPage(context: BrowserContext) {
   // The bench's compiler keeps function names through a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -111,16 +141,15 @@ async function startPage(context: BrowserContext) {
   return {
     page,
     cdp,
-    async time(url: string, selector: string): Promise<number> {
-      await page.goto(url);
-      return shownAt(page, selector);
+    async time(url: string): Promise<number> {
+      await page.goto(url, { waitUntil: 'commit' });
+      return notedShownAt(page);
     },
     async timeApp(): Promise<{ ms: number; parts: Parts }> {
-      await page.goto(APP);
-      const ms = await shownAt(page, LOGIN_FORM);
+      await page.goto(APP, { waitUntil: 'commit' });
+      // Asked once the start is long over, which also lets its first writes finish.
+      const ms = await notedShownAt(page);
       const parts = await startParts(page, cdp);
-      // A start whose first writes are cut by the next navigation would slow that one down.
-      await page.waitForTimeout(SETTLE_MS);
       return { ms, parts };
     },
     clearCache: () => cdp.send('Network.clearBrowserCache'),
@@ -136,21 +165,21 @@ export async function run() {
     // The browser's own cache, with no service worker (which would also answer the blank page's
     // address with the app). A first start writes the stored state that later starts find.
     const plain = await startPage(await browser.newContext({ serviceWorkers: 'block' }));
-    await plain.time(APP, LOGIN_FORM);
+    await plain.time(APP);
     await plain.page.waitForTimeout(4000);
-    await plain.time(APP, LOGIN_FORM);
+    await plain.time(APP);
 
     const first: Series = { app: [], blank: [], parts: [] };
     const repeat: Series = { app: [], blank: [], parts: [] };
     for (let round = 0; round < ROUNDS; round++) {
       await plain.clearCache();
-      first.blank.push(await plain.time(BLANK, '#blank'));
+      first.blank.push(await plain.time(BLANK));
       await plain.clearCache();
       const cold = await plain.timeApp();
       first.app.push(cold.ms);
       first.parts.push(cold.parts);
 
-      repeat.blank.push(await plain.time(BLANK, '#blank'));
+      repeat.blank.push(await plain.time(BLANK));
       const warm = await plain.timeApp();
       repeat.app.push(warm.ms);
       repeat.parts.push(warm.parts);
@@ -166,7 +195,7 @@ export async function run() {
     // The app installed by its service worker, every file from its cache.
     const installedContext = await browser.newContext();
     const installed = await startPage(installedContext);
-    await installed.time(APP, LOGIN_FORM);
+    await installed.time(APP);
     await installed.page.waitForFunction(
       async () => {
         await navigator.serviceWorker.ready;
@@ -176,11 +205,11 @@ export async function run() {
       { timeout: 30000 },
     );
     await installed.page.waitForTimeout(4000);
-    await installed.time(APP, LOGIN_FORM);
+    await installed.time(APP);
     const worker: Series = { app: [], blank: [], parts: [] };
     let fromWorker = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      worker.blank.push(await plain.time(BLANK, '#blank'));
+      worker.blank.push(await plain.time(BLANK));
       const start = await installed.timeApp();
       worker.app.push(start.ms);
       worker.parts.push(start.parts);
