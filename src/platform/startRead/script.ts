@@ -3,12 +3,6 @@ import { APP_LOCK } from '../tabLock/appLock';
 import { START_PICTURES_GLOBAL, START_READ_GLOBAL, type StartReadPlan } from './types';
 
 /**
- * From this many pending forms on, the app's code runs beside the page's read rather than after
- * it: reading a few hundred forms' index takes about a millisecond, reading thousands much longer.
- */
-const CODE_BESIDE_READ_FROM = 200;
-
-/**
  * The page's own script (index.html), run before the app's code has even been fetched: it asks
  * for the first screen's pictures (`pictures`: their addresses by name) and notes which are ready
  * to draw, takes the app's tab lock when it is free, reads what `plan`
@@ -29,7 +23,6 @@ export function startPageScript(
     global: START_READ_GLOBAL,
     picturesGlobal: START_PICTURES_GLOBAL,
     code,
-    codeBesideReadFrom: CODE_BESIDE_READ_FROM,
     stores: plan,
   });
   return `(function (plan) {
@@ -57,10 +50,10 @@ export function startPageScript(
       open.onsuccess = function () { resolve(open.result); };
     } catch (e) { resolve(null); }
   });
-  // The app's code, fetched already (preloaded), runs once the read is done: run earlier, it
-  // would hold the page's only thread while the read's last answers wait behind it. With many
-  // pending forms, whose index takes a while to read, it runs beside the read instead, as soon as
-  // their count is in. Never later than a second, whatever the database does.
+  // The app's code, fetched already (preloaded), runs once the read has been asked for: run
+  // earlier, it would hold the page's only thread while the lock and the database wait to
+  // answer; the read itself then goes on beside it. Never later than a second, whatever the
+  // database does.
   var started = false;
   var startCode = function () {
     if (started || !plan.code.length) return;
@@ -72,64 +65,56 @@ export function startPageScript(
       document.head.appendChild(script);
     });
   };
-  // Read as soon as the database is open, beside the lock request: the answer is kept only
-  // if the lock is this tab's, and a tab that held it wrote everything before letting it go.
-  var reading = opening.then(function (db) {
-    var answer = { release: null, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {}, counts: {} };
-    if (!db) return answer;
-    return new Promise(function (resolve) {
-      var end = function () { db.close(); resolve(answer); };
-      var under = function (prefix) { return IDBKeyRange.bound(prefix, prefix + '\\uffff'); };
-      try {
-        var names = Object.keys(plan.stores);
-        var tx = db.transaction(names, 'readonly');
-        names.forEach(function (name) {
-          var store = tx.objectStore(name);
-          var values = (answer.values[name] = {});
-          var ranges = (answer.ranges[name] = {});
-          var counted = plan.stores[name].allKeys && plan.stores[name].counted;
-          if (counted) {
-            // Asked first, so it is the first answer in: requests succeed in the order made.
-            var inside = store.count(under(counted));
-            inside.onsuccess = function () {
-              answer.counts[name] = {};
-              answer.counts[name][counted] = inside.result;
-              if (inside.result >= plan.codeBesideReadFrom) startCode();
-            };
-          }
-          (plan.stores[name].keys || []).forEach(function (key) {
-            var got = store.get(key);
-            got.onsuccess = function () { values[key] = got.result; };
-          });
-          (plan.stores[name].prefixes || []).forEach(function (prefix) {
-            var keys = store.getAllKeys(under(prefix));
-            var all = store.getAll(under(prefix));
-            all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
-          });
-          if (counted) {
-            // The keys either side of the counted prefix.
-            var below = store.getAllKeys(IDBKeyRange.upperBound(counted, true));
-            var above = store.getAllKeys(IDBKeyRange.lowerBound(counted + '\\uffff', true));
-            above.onsuccess = function () { answer.allKeys[name] = below.result.concat(above.result); };
-          } else if (plan.stores[name].allKeys) {
-            var every = store.getAllKeys();
-            every.onsuccess = function () { answer.allKeys[name] = every.result; };
-          }
-        });
-        tx.oncomplete = function () {
-          answer.read = true;
-          // A mark for the start-up benchmark.
-          if (window.performance && performance.mark) performance.mark('velmo:page-read');
-          end();
-        };
-        tx.onabort = end;
-      } catch (e) { end(); }
-    });
-  });
   function read(release) {
-    return reading.then(function (answer) {
-      answer.release = release;
-      return answer;
+    return opening.then(function (db) {
+      var answer = { release: release, read: !db && !!opening.empty, values: {}, ranges: {}, allKeys: {}, counts: {} };
+      if (!db) return answer;
+      return new Promise(function (resolve) {
+        var end = function () { db.close(); resolve(answer); };
+        try {
+          var names = Object.keys(plan.stores);
+          var tx = db.transaction(names, 'readonly');
+          names.forEach(function (name) {
+            var store = tx.objectStore(name);
+            var values = (answer.values[name] = {});
+            var ranges = (answer.ranges[name] = {});
+            (plan.stores[name].keys || []).forEach(function (key) {
+              var got = store.get(key);
+              got.onsuccess = function () { values[key] = got.result; };
+            });
+            (plan.stores[name].prefixes || []).forEach(function (prefix) {
+              var range = IDBKeyRange.bound(prefix, prefix + '\\uffff');
+              var keys = store.getAllKeys(range);
+              var all = store.getAll(range);
+              all.onsuccess = function () { ranges[prefix] = [keys.result, all.result]; };
+            });
+            var counted = plan.stores[name].counted;
+            if (plan.stores[name].allKeys && counted) {
+              // The keys either side of the counted prefix, and how many it holds.
+              var below = store.getAllKeys(IDBKeyRange.upperBound(counted, true));
+              var above = store.getAllKeys(IDBKeyRange.lowerBound(counted + '\\uffff', true));
+              var inside = store.count(IDBKeyRange.bound(counted, counted + '\\uffff'));
+              // Requests of a transaction succeed in the order they were made: this one last.
+              inside.onsuccess = function () {
+                answer.allKeys[name] = below.result.concat(above.result);
+                answer.counts[name] = {};
+                answer.counts[name][counted] = inside.result;
+              };
+            } else if (plan.stores[name].allKeys) {
+              var every = store.getAllKeys();
+              every.onsuccess = function () { answer.allKeys[name] = every.result; };
+            }
+          });
+          startCode();
+          tx.oncomplete = function () {
+            answer.read = true;
+            // A mark for the start-up benchmark.
+            if (window.performance && performance.mark) performance.mark('velmo:page-read');
+            end();
+          };
+          tx.onabort = end;
+        } catch (e) { end(); }
+      });
     });
   }
   var locks = navigator.locks;
@@ -137,7 +122,10 @@ export function startPageScript(
     var alone = function () { read(null).then(resolve); };
     try {
       locks.request(plan.lock, { ifAvailable: true }, function (lock) {
-        if (!lock) return resolve(null);
+        if (!lock) {
+          opening.then(function (db) { if (db) db.close(); });
+          return resolve(null);
+        }
         return new Promise(function (release) { read(release).then(resolve); });
       }).catch(alone);
     } catch (e) { alone(); }

@@ -1,7 +1,7 @@
 import { freshIndexedDB } from '../../idbFaults';
 import type { ListableStorage } from '../../fileStorage/types';
 import { startPageScript } from '../script';
-import { START_READ_GLOBAL, type PageAnswer, type StartReadPlan } from '../types';
+import { START_READ_GLOBAL, type StartReadPlan } from '../types';
 
 const PLAN = {
   files: { keys: ['persist:root'], prefixes: ['persist:root/index/'], allKeys: true },
@@ -144,106 +144,18 @@ describe("the app's code", () => {
     document.head.querySelectorAll('script[src]').forEach((s) => s.remove());
   });
 
-  /** In order: the page's database closed once its read was done, and each script added. */
-  function watchStart(): string[] {
-    const events: string[] = [];
-    const close = IDBDatabase.prototype.close;
-    jest.spyOn(IDBDatabase.prototype, 'close').mockImplementation(function (this: IDBDatabase) {
-      events.push('read done');
-      close.call(this);
-    });
-    const append = document.head.appendChild.bind(document.head);
-    jest.spyOn(document.head, 'appendChild').mockImplementation((node) => {
-      events.push(`code ${(node as HTMLScriptElement).getAttribute('src')}`);
-      return append(node);
-    });
-    return events;
-  }
-  const records = (count: number): [string, string][] =>
-    Array.from({ length: count }, (_, i) => [`persist:root/pending/${i}`, 'R']);
-  const COUNTED = { files: { ...PLAN.files, counted: 'persist:root/pending/' } };
-
-  test.each([
-    ['a few pending forms: once the read is done', 3, ['read done', 'code /a.js', 'code /b.js']],
-    [
-      'hundreds: beside the read, once they are counted',
-      200,
-      ['code /a.js', 'code /b.js', 'read done'],
-    ],
-  ])('runs in order, with %s', async (_, count, expected) => {
-    freshIndexedDB();
-    await putRaw([['persist:root', 'stored'], ...records(count)]);
-    const events = watchStart();
-    try {
-      new Function(startPageScript(COUNTED, {}, ['/a.js', '/b.js']))();
-      // Fetched ahead by the page's preloads; held until the database answers.
-      expect(codeRun()).toEqual([]);
-      await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
-      expect(events).toEqual(expected);
-      const scripts = Array.from(
-        document.head.querySelectorAll('script[src]'),
-      ) as HTMLScriptElement[];
-      expect(scripts.every((s) => s.async === false)).toBe(true);
-    } finally {
-      jest.restoreAllMocks();
-    }
-  });
-
-  test('the read does not wait for the lock; its answer counts only once the lock is granted', async () => {
+  test('runs in order once the page has asked for its read, not before', async () => {
     freshIndexedDB();
     await putRaw([['persist:root', 'stored']]);
-    const events = watchStart();
-    const grants: ((lock: unknown) => Promise<void> | null)[] = [];
-    Object.defineProperty(navigator, 'locks', {
-      configurable: true,
-      value: {
-        request: (_name: string, _options: object, callback: (lock: unknown) => Promise<void>) => {
-          grants.push(callback);
-          return Promise.resolve();
-        },
-      },
-    });
-    try {
-      new Function(startPageScript(PLAN, {}, ['/a.js']))();
-      let answered = false;
-      const answer = (globalThis as Record<string, unknown>)[
-        START_READ_GLOBAL
-      ] as Promise<PageAnswer | null>;
-      void answer.then(() => (answered = true));
-      // The lock still being asked for, the database is read all the same.
-      for (let i = 0; i < 200 && !events.includes('read done'); i++) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      }
-      expect(events).toEqual(['read done']);
-      expect(answered).toBe(false);
-      void grants[0]({ name: 'velmo-app' });
-      const got = await answer;
-      expect(got?.values.files['persist:root']).toBe('stored');
-      expect(typeof got?.release).toBe('function');
-      expect(events).toEqual(['read done', 'code /a.js']);
-    } finally {
-      delete (navigator as unknown as Record<string, unknown>).locks;
-      jest.restoreAllMocks();
-    }
-  });
-
-  test('another tab holding the lock: no answer, and the code still runs', async () => {
-    freshIndexedDB();
-    await putRaw([['persist:root', 'stored']]);
-    Object.defineProperty(navigator, 'locks', {
-      configurable: true,
-      value: {
-        request: (_name: string, _options: object, callback: (lock: unknown) => unknown) =>
-          Promise.resolve(callback(null)),
-      },
-    });
-    try {
-      new Function(startPageScript(PLAN, {}, ['/a.js']))();
-      await expect((globalThis as Record<string, unknown>)[START_READ_GLOBAL]).resolves.toBeNull();
-      expect(codeRun()).toEqual(['/a.js']);
-    } finally {
-      delete (navigator as unknown as Record<string, unknown>).locks;
-    }
+    new Function(startPageScript(PLAN, {}, ['/runtime.js', '/index.js']))();
+    // Fetched ahead by the page's preloads; held until the lock and the database answer.
+    expect(codeRun()).toEqual([]);
+    await (globalThis as Record<string, unknown>)[START_READ_GLOBAL];
+    expect(codeRun()).toEqual(['/runtime.js', '/index.js']);
+    const scripts = Array.from(
+      document.head.querySelectorAll('script[src]'),
+    ) as HTMLScriptElement[];
+    expect(scripts.every((s) => s.async === false)).toBe(true);
   });
 
   test('runs after a second when the database never answers', () => {
