@@ -20,7 +20,8 @@ const FIRST_VISIT_GOAL = 3.0;
 const REPEAT_GOAL = 2.0;
 const APP = `${BENCH_ORIGIN}/`;
 const BLANK = `${BENCH_ORIGIN}/blank.html`;
-const LOGIN_FORM = '[data-testid="login-email"]';
+// The app's own form, or the page's copy of it, drawn before the code has run.
+const LOGIN_FORM = '[data-testid="login-email"], [data-start-field="email"]';
 const SETTLE_MS = 300;
 
 /**

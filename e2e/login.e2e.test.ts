@@ -48,6 +48,38 @@ test('keys typed as soon as the login form shows are all kept while the rest of 
   await context.close();
 });
 
+test('the page\'s copy of the login takes keys and "Entrar" before the code runs; the app signs in with them', async () => {
+  // No worker, so that the app's code can be held back at the network.
+  const context = await env.browser.newContext({ serviceWorkers: 'block' });
+  const page = await openLoginForm(context);
+  // On view for a moment, the empty form is kept for the next start.
+  await page.waitForFunction(() => localStorage.getItem('velmo:start-view') !== null);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByPlaceholder('E-mail').click({ timeout: 30000 });
+  await page.keyboard.type(EMAIL);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  // Still the page's copy: the app's own form is not there.
+  expect(await page.getByTestId('login-email').count()).toBe(0);
+  release();
+  await page.getByText('Escolha sua Instituição', { exact: true }).waitFor({ timeout: 30000 });
+  // Signed in: the next start leads past the login, with no copy of it.
+  expect(await page.evaluate(() => localStorage.getItem('velmo:start-view'))).toBeNull();
+  // Out again, so that the tests after this one find no session on the server.
+  await chooseInstitutionAndProject(page);
+  await openProfile(page);
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByPlaceholder('E-mail').waitFor();
+  await context.close();
+});
+
 test('a new user signs in, chooses an institution and a project, and comes back after a reload', async () => {
   const context = await env.browser.newContext();
   const page = await openLoginForm(context);

@@ -13,6 +13,7 @@ import { generateSW } from 'workbox-build';
 import { START_PICTURES, START_READ_PLAN } from '../src/app/startReadPlan';
 import { NETWORK_ONLY_PATTERNS } from '../src/platform/appUpdates/routes';
 import { startPageScript } from '../src/platform/startRead/script';
+import { startViewScript } from '../src/platform/startView/script';
 
 const root = path.resolve(__dirname, '..');
 
@@ -165,7 +166,17 @@ export function startPage(outDir: string): string {
   });
   const preloads = code.map((address) => `<link rel="preload" as="script" href="${address}" />`);
   const script = startPageScript(START_READ_PLAN, pictures, code);
-  return page.replace('</head>', `${preloads.join('\n')}\n<script>${script}</script>\n</head>`);
+  const withRead = page.replace(
+    '</head>',
+    `${preloads.join('\n')}\n<script>${script}</script>\n</head>`,
+  );
+  // First in the body: the copy of the login stored by this build, keyed to its code.
+  const body = /<body[^>]*>/;
+  if (!body.test(withRead)) throw new Error('index.html has no <body>');
+  return withRead.replace(
+    body,
+    (tag) => `${tag}\n<script>${startViewScript(code.join(' '))}</script>`,
+  );
 }
 
 /** Hashed file names: the bundler's chunks and assets carry their content hash. */

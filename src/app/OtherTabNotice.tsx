@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { leaveStartView } from '../platform/startView';
 import { BusyButton } from './BusyButton';
 
 export const OTHER_TAB_MESSAGE = 'O Velmo está aberto em outra aba.';
@@ -8,6 +9,8 @@ export const USE_HERE = 'Usar aqui';
 
 /** In place of the app while another tab holds it; "Usar aqui" brings it to this tab. */
 export function OtherTabNotice({ busy, onUseHere }: { busy: boolean; onUseHere(): void }) {
+  // The page's copy of the login would lie over this notice.
+  useLayoutEffect(leaveStartView, []);
   return (
     <View style={styles.screen} testID="other-tab">
       <Text style={styles.message} role="heading">

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -9,6 +9,12 @@ import { whenIdle } from '../../navigation/lazyScreen';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { preloadSignedIn } from '../../navigation/screens';
 import { alert } from '../../platform/alert';
+import {
+  forgetStartView,
+  keepStartView,
+  leaveStartView,
+  takeOverStartView,
+} from '../../platform/startView';
 import { clearToast } from '../../platform/toast';
 import { pendingRead } from '../../store/buildStore';
 import { useRecordsRead, useStateAtTap } from '../../store/hooks';
@@ -46,6 +52,7 @@ export function LoginScreen({
   const whenRead = useRecordsRead();
   const loadingState = useStoredStateCheck();
   const [bgLoaded, setBgLoaded] = useState(backgroundReady);
+  const formShown = bgLoaded && !loadingState;
   // Signing in again: the e-mail of the kept session, so its owner only types the password.
   const [email, setEmail] = useState(() => (signingInAgain ? storedEmail(getState()) : ''));
   const [password, setPassword] = useState('');
@@ -67,6 +74,20 @@ export function LoginScreen({
 
   // The screens past the login come in once the form is up, never before it.
   useEffect(() => (bgLoaded ? whenIdle(preloadSignedIn) : undefined), [bgLoaded]);
+
+  // An empty form, as the next start will draw it before its code has run: once the kit has
+  // settled its fields (their placeholders come a moment after the first drawing).
+  useEffect(() => {
+    if (!formShown || signingInAgain) return undefined;
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(keepStartView);
+    }, START_VIEW_SETTLE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [formShown, signingInAgain]);
 
   const setSignInBusy = (busy: boolean) => {
     emailLoadingRef.current = busy;
@@ -101,6 +122,8 @@ export function LoginScreen({
     }
     if (next.clearFirst) onLogout();
     onLogin(user, body.email);
+    // The next start leads past the login.
+    forgetStartView();
     // A failure shown for an earlier try ("Dados inválidos") no longer holds.
     clearToast();
     followRoad(navigation, next.road);
@@ -129,7 +152,7 @@ export function LoginScreen({
     else await doLogin(body);
   };
 
-  const emailSignIn = async () => {
+  const signInWith = async (typedEmail: string, typedPassword: string) => {
     if (emailLoadingRef.current) return;
     if (!pendingRead(getState())) {
       // Busy while the records the owner check looks at are read.
@@ -138,15 +161,41 @@ export function LoginScreen({
       if (!mounted.current) return;
       setSignInBusy(false);
     }
-    const refusal = otherUserRefusal(getState(), email);
+    const refusal = otherUserRefusal(getState(), typedEmail);
     if (refusal !== null) {
       alert(SIGN_IN_AGAIN_TITLE, refusal, [{ text: 'OK' }], { cancelable: true });
       return;
     }
     setSignInBusy(true);
-    void checkAppSession(api.buildLoginBody(email, password));
+    void checkAppSession(api.buildLoginBody(typedEmail, typedPassword));
   };
+  const emailSignIn = () => signInWith(email, password);
 
+  // The page's copy of the form, drawn before the code ran, gives way to this one before the
+  // next paint, with what was typed into it and the caret where it was.
+  const restoreFocus = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    // The stored-state check's panel is not to lie under a form that cannot sign in yet.
+    if (loadingState) leaveStartView();
+    if (!formShown) return;
+    const carried = takeOverStartView();
+    if (!carried) return;
+    const { email: typedEmail, password: typedPassword } = carried.values;
+    // Keys typed into the page's copy, read as it goes: drawn again before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (typedEmail) setEmail(typedEmail);
+    if (typedPassword) setPassword(typedPassword);
+    restoreFocus.current = carried.restoreFocus;
+    // "Entrar" pressed on the copy: the sign-in starts with what was typed there.
+    if (carried.submitted) void signInWith(typedEmail ?? email, typedPassword ?? password);
+    // Taken over once, as the form shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [formShown]);
+  useLayoutEffect(() => {
+    const restore = restoreFocus.current;
+    restoreFocus.current = null;
+    restore?.();
+  });
   const cancelLogin = () => {
     setTokenAppExists(false);
     setSignInBusy(false);
@@ -235,6 +284,9 @@ export function LoginScreen({
 }
 
 const PRIMARY = ThemeConstants.colors.accentColor;
+
+/** How long the form has been on view before its copy for the next start is taken. */
+const START_VIEW_SETTLE_MS = 1000;
 
 const styles = StyleSheet.create({
   screen: {

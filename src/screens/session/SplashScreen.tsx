@@ -3,6 +3,7 @@ import { useSelector } from 'react-redux';
 
 import { resetRoot, type ScreenNavigation } from '../../navigation/navigationActions';
 import { preloadSignedIn } from '../../navigation/screens';
+import { forgetStartView } from '../../platform/startView';
 import { ActionCreators, type AppState } from '../../store';
 import { useAppDispatch, useStateAtTap } from '../../store/hooks';
 import { LoginScreen } from './LoginScreen';
@@ -41,8 +42,12 @@ export function SplashScreen(props: SplashScreenProps) {
   const [road] = useState(() => decideRoad(first.state, first.params));
 
   useLayoutEffect(() => {
-    // A stored user goes on at once: the screens past the gate are asked for first.
-    if (road !== 'login') preloadSignedIn();
+    // A stored user goes on at once: the screens past the gate are asked for first. A copy of
+    // the login that the page drew is out of date.
+    if (road !== 'login') {
+      forgetStartView();
+      preloadSignedIn();
+    }
     if (road === 'SelectCompanyScreen') resetRoot(navigation, 'SelectCompanyScreen');
     else if (road === 'SelectProjectScreen')
       resetRoot(navigation, 'SelectProjectScreen', { start: true });

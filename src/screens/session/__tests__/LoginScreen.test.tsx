@@ -11,6 +11,12 @@ import {
 import type { FakeAlert } from '../../../platform/alert/fake';
 import { restartApp } from '../../../platform/restart';
 import { START_PICTURES_GLOBAL } from '../../../platform/startRead/types';
+import {
+  forgetStartView,
+  keepStartView,
+  leaveStartView,
+  takeOverStartView,
+} from '../../../platform/startView';
 import { readStoredState, storedStateFound } from '../../../store';
 import { SplashScreen } from '../SplashScreen';
 
@@ -26,6 +32,12 @@ jest.mock('../../../store', () => ({
   storedStateFound: jest.fn(() => false),
 }));
 jest.mock('../../../platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/startView', () => ({
+  keepStartView: jest.fn(),
+  forgetStartView: jest.fn(),
+  leaveStartView: jest.fn(),
+  takeOverStartView: jest.fn(() => null),
+}));
 jest.mock('../../../platform/alert', () => {
   const fake = jest.requireActual('../../../platform/alert/fake').createFakeAlert();
   return { alert: fake.alert, AlertHost: () => null, fake };
@@ -91,6 +103,8 @@ describe('the stored-state check', () => {
     await settle();
     expect(screen.getByText('Atualizando base de dados.')).toBeTruthy();
     expect(screen.getByText('Não feche o aplicativo.')).toBeTruthy();
+    // No copy of the form drawn by the page lies over the panel.
+    expect(leaveStartView).toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(2999));
     expect(restartApp).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -139,6 +153,56 @@ describe('the stored-state check', () => {
     } finally {
       delete pictures[START_PICTURES_GLOBAL];
     }
+  });
+});
+
+describe("the page's copy of the form", () => {
+  test('gives way to the form with what was typed and the focus; signing in forgets it', async () => {
+    const restoreFocus = jest.fn();
+    jest.mocked(takeOverStartView).mockReturnValueOnce({
+      values: { email: 'ana@campo.br', password: 'se' },
+      restoreFocus,
+      submitted: false,
+    });
+    mocked.checkAppSession.mockResolvedValue({});
+    mocked.login.mockResolvedValue(SESSION);
+    await showForm();
+    expect(screen.getByPlaceholderText('E-mail').props.value).toBe('ana@campo.br');
+    expect(screen.getByPlaceholderText('Senha').props.value).toBe('se');
+    expect(restoreFocus).toHaveBeenCalledTimes(1);
+    // The next start's copy, taken once the form has settled.
+    expect(keepStartView).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000 + 500);
+    });
+    expect(keepStartView).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Entrar'));
+    await settle();
+    expect(forgetStartView).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Entrar" pressed on the copy signs in with what was typed there', async () => {
+    jest.mocked(takeOverStartView).mockReturnValueOnce({
+      values: { email: 'ana@campo.br', password: 'segredo' },
+      restoreFocus: () => undefined,
+      submitted: true,
+    });
+    mocked.checkAppSession.mockResolvedValue({});
+    mocked.login.mockResolvedValue(SESSION);
+    const { store } = renderWithStore(
+      <SplashScreen navigation={fakeNavigation()} route={{}} />,
+      buildState(),
+    );
+    await settle();
+    // The form shows, and the sign-in it starts runs on.
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-background'), 'load');
+    });
+    expect(mocked.checkAppSession).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'ana@campo.br', password: 'segredo' }),
+    );
+    expect(store.getState().loginReducer.user).toEqual(SESSION);
   });
 });
 

@@ -1,0 +1,8 @@
+/** Where the page's copy of the login is kept between visits (the browser's local storage). */
+export const START_VIEW_STORAGE = 'velmo:start-view';
+
+/** The element the page draws its copy in. */
+export const START_VIEW_ELEMENT = 'velmo-start-view';
+
+/** Where the page leaves the build's key, which a stored copy must carry to be drawn. */
+export const START_VIEW_KEY = '__velmoStartViewKey';
