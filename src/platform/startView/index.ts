@@ -9,6 +9,9 @@ export { startViewScript } from './script';
 
 export type StartField = 'email' | 'password';
 
+/** The login screen's own element, the one copied: no toast or dialog around it comes along. */
+export const LOGIN_SCREEN = 'login-screen';
+
 /** The app's own fields, by the test ids the login gives them. */
 const FIELDS: Record<StartField, string> = { email: 'login-email', password: 'login-password' };
 
@@ -43,7 +46,7 @@ const cssOf = (sheet: CSSStyleSheet): string => {
  */
 export function keepStartView(): void {
   const key = pageKey();
-  const root = onWeb() ? document.getElementById('root') : null;
+  const root = onWeb() ? document.querySelector(`[data-testid="${LOGIN_SCREEN}"]`) : null;
   if (key === null || !root) return;
   // Drawn as a start draws it: empty.
   const fields = Array.from(root.querySelectorAll<HTMLInputElement>('input, textarea'));
@@ -55,6 +58,7 @@ export function keepStartView(): void {
   for (const [field, testId] of Object.entries(FIELDS)) {
     copy.querySelector(`[data-testid="${testId}"]`)?.setAttribute('data-start-field', field);
   }
+  copy.removeAttribute('data-testid');
   copy
     .querySelectorAll('[data-testid]')
     .forEach((element) => element.removeAttribute('data-testid'));
@@ -64,7 +68,7 @@ export function keepStartView(): void {
   try {
     localStorage.setItem(
       START_VIEW_STORAGE,
-      JSON.stringify({ key, html: copy.innerHTML, css, background: background ?? null }),
+      JSON.stringify({ key, html: copy.outerHTML, css, background: background ?? null }),
     );
   } catch {
     // No room: the next start draws without the copy.

@@ -13,6 +13,7 @@ import {
   forgetStartView,
   keepStartView,
   leaveStartView,
+  LOGIN_SCREEN,
   takeOverStartView,
 } from '../../platform/startView';
 import { clearToast } from '../../platform/toast';
@@ -208,7 +209,7 @@ export function LoginScreen({
   if (loadingState) return <StoredStateCheckPanel />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={LOGIN_SCREEN}>
       <LoginBackground onLoaded={() => setBgLoaded(true)}>
         {bgLoaded ? (
           <View style={styles.form}>

@@ -5,11 +5,12 @@ const BUILD = '/index-1.js';
 
 /** The app's login as it draws it: the background, the two fields, the button. */
 const LOGIN = `
-  <div data-testid="login-background"><img src="/bg.png"><div>
+  <div data-testid="login-screen"><div data-testid="login-background"><img src="/bg.png"><div>
     <input data-testid="login-email" aria-label="E-mail" placeholder="E-mail" id="a1">
     <input data-testid="login-password" aria-label="Senha" type="password" value="">
     <div role="button">Entrar</div>
-  </div></div>`;
+  </div></div></div>
+  <div role="alert">Dados inválidos</div>`;
 
 /** A page of `build`: its own script first in the body, then the app's root, empty. */
 function loadPage(build = BUILD) {
@@ -36,6 +37,8 @@ test('an empty login kept by one start is drawn by the next; what was typed goes
   const stored = localStorage.getItem(START_VIEW_STORAGE)!;
   // No test ids or element ids twice in the page, and no values.
   expect(stored).not.toMatch(/data-testid|id=\\"a1\\"|value=/);
+  // Only the screen itself: a toast beside it is not drawn again at the next start.
+  expect(stored).not.toContain('Dados inválidos');
 
   loadPage();
   expect(copy()!.style.display).toBe('flex');
