@@ -48,21 +48,43 @@ export interface Launch {
   stored: number;
 }
 
+/**
+ * Notes, in the page itself, the first frame that shows the first pending row. A poll sent from
+ * the bench while the page starts would run on the page's only thread, on the start it measures.
+ */
+const WATCH_FIRST_ROW = `(() => {
+  const look = () => {
+    const row = document.querySelector('[data-testid="pending-bench-0"]');
+    if (row && row.getBoundingClientRect().height > 0) window.__benchFirstRow = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+const watched = new WeakSet<BrowserContext>();
+
 export async function launch(page: Page): Promise<Launch> {
+  const context = page.context();
+  if (!watched.has(context)) {
+    watched.add(context);
+    await context.addInitScript({ content: WATCH_FIRST_ROW });
+  }
   await page.reload({ waitUntil: 'commit' });
-  const times = await page.waitForFunction(
-    () => {
-      const row = document.querySelector('[data-testid="pending-bench-0"]');
-      if (!row || row.getBoundingClientRect().height === 0) return false;
+  const deadline = Date.now() + 60000;
+  let value: Launch | null = null;
+  while (value === null) {
+    // Asked only once the start is long over.
+    await page.waitForTimeout(500);
+    value = await page.evaluate(() => {
+      const row = (window as unknown as { __benchFirstRow?: number }).__benchFirstRow;
+      if (row === undefined) return null;
       const stored = performance.getEntriesByName('velmo:store-ready')[0]?.startTime ?? NaN;
-      return { row: performance.now(), stored };
-    },
-    undefined,
-    { polling: 'raf', timeout: 60000 },
-  );
-  const value = (await times.jsonValue()) as Launch;
+      return { row, stored };
+    });
+    if (value === null && Date.now() > deadline) throw new Error('the first row never showed');
+  }
   // The page settles before the next round (the list's later windows, the idle preload).
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(1000);
   return value;
 }
 

@@ -1,5 +1,6 @@
 import { DB_NAME, DB_VERSION } from '../idb';
 import { APP_LOCK } from '../tabLock/appLock';
+import { START_VIEW_PAINTED } from '../startView/names';
 import { START_PICTURES_GLOBAL, START_READ_GLOBAL, type StartReadPlan } from './types';
 
 /**
@@ -23,6 +24,7 @@ export function startPageScript(
     global: START_READ_GLOBAL,
     picturesGlobal: START_PICTURES_GLOBAL,
     code,
+    viewPainted: START_VIEW_PAINTED,
     stores: plan,
   });
   return `(function (plan) {
@@ -54,9 +56,15 @@ export function startPageScript(
   // earlier, it would hold the page's only thread while the lock and the database wait to
   // answer; the read itself then goes on beside it. Never later than a second, whatever the
   // database does.
+  // A copy of the login that the page is drawing is painted first; the code would hold it back.
   var started = false;
-  var startCode = function () {
+  var startCode = function (now) {
     if (started || !plan.code.length) return;
+    var painting = window[plan.viewPainted];
+    if (painting && now !== true) {
+      painting.then(function () { startCode(true); });
+      return;
+    }
     started = true;
     plan.code.forEach(function (address) {
       var script = document.createElement('SCRIPT');
@@ -131,6 +139,6 @@ export function startPageScript(
     } catch (e) { alone(); }
   });
   window[plan.global].then(startCode, startCode);
-  if (plan.code.length) setTimeout(startCode, 1000);
+  if (plan.code.length) setTimeout(function () { startCode(true); }, 1000);
 })(${settings});`;
 }

@@ -1,4 +1,9 @@
-import { START_VIEW_ELEMENT, START_VIEW_KEY, START_VIEW_STORAGE } from './names';
+import {
+  START_VIEW_ELEMENT,
+  START_VIEW_KEY,
+  START_VIEW_PAINTED,
+  START_VIEW_STORAGE,
+} from './names';
 
 /**
  * The page's copy of the login form (index.html, first in the body): drawn from what the app
@@ -13,6 +18,7 @@ export function startViewScript(key: string): string {
     keyGlobal: START_VIEW_KEY,
     storage: START_VIEW_STORAGE,
     element: START_VIEW_ELEMENT,
+    painted: START_VIEW_PAINTED,
   });
   return `(function (plan) {
   window[plan.keyGlobal] = plan.key;
@@ -37,7 +43,13 @@ export function startViewScript(key: string): string {
   view.addEventListener('click', function (event) {
     if (event.target.closest && event.target.closest('[role=button]')) view.setAttribute('data-submitted', '');
   });
-  var show = function () { if (view.parentNode) view.style.display = 'flex'; };
+  var painted;
+  window[plan.painted] = new Promise(function (resolve) { painted = resolve; });
+  var show = function () {
+    if (view.parentNode) view.style.display = 'flex';
+    // Kept after the frame that paints it: a task queued from the frame's callback runs after it.
+    requestAnimationFrame(function () { setTimeout(painted, 0); });
+  };
   var background = new Image();
   background.src = String(stored.background || '');
   if (stored.background && background.decode) background.decode().then(show, show);

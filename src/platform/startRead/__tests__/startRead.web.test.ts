@@ -1,5 +1,6 @@
 import { freshIndexedDB } from '../../idbFaults';
 import type { ListableStorage } from '../../fileStorage/types';
+import { START_VIEW_PAINTED } from '../../startView/names';
 import { startPageScript } from '../script';
 import { START_READ_GLOBAL, type StartReadPlan } from '../types';
 
@@ -156,6 +157,24 @@ describe("the app's code", () => {
       document.head.querySelectorAll('script[src]'),
     ) as HTMLScriptElement[];
     expect(scripts.every((s) => s.async === false)).toBe(true);
+  });
+
+  test("waits for the page's copy of the login to be painted, if it draws one", async () => {
+    freshIndexedDB();
+    await putRaw([['persist:root', 'stored']]);
+    let painted = () => {};
+    const window = globalThis as Record<string, unknown>;
+    window[START_VIEW_PAINTED] = new Promise<void>((resolve) => (painted = resolve));
+    try {
+      new Function(startPageScript(PLAN, {}, ['/index.js']))();
+      await window[START_READ_GLOBAL];
+      expect(codeRun()).toEqual([]);
+      painted();
+      await window[START_VIEW_PAINTED];
+      expect(codeRun()).toEqual(['/index.js']);
+    } finally {
+      delete window[START_VIEW_PAINTED];
+    }
   });
 
   test('runs after a second when the database never answers', () => {
