@@ -174,7 +174,7 @@ export function LoginScreen({
 
   // The page's copy of the form, drawn before the code ran, gives way to this one before the
   // next paint, with what was typed into it and the caret where it was.
-  const restoreFocus = useRef<(() => void) | null>(null);
+  const restoreFocus = useRef<{ email: string; password: string; apply: () => void } | null>(null);
   useLayoutEffect(() => {
     // The stored-state check's panel is not to lie under a form that cannot sign in yet.
     if (loadingState) leaveStartView();
@@ -186,7 +186,11 @@ export function LoginScreen({
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (typedEmail) setEmail(typedEmail);
     if (typedPassword) setPassword(typedPassword);
-    restoreFocus.current = carried.restoreFocus;
+    restoreFocus.current = {
+      email: typedEmail ?? email,
+      password: typedPassword ?? password,
+      apply: carried.restoreFocus,
+    };
     // "Entrar" pressed on the copy: the sign-in starts with what was typed there.
     if (carried.submitted) void signInWith(typedEmail ?? email, typedPassword ?? password);
     // Taken over once, as the form shows.
@@ -194,8 +198,10 @@ export function LoginScreen({
   }, [formShown]);
   useLayoutEffect(() => {
     const restore = restoreFocus.current;
+    // Once the fields hold what was typed: giving them a value moves the caret to its end.
+    if (!restore || restore.email !== email || restore.password !== password) return;
     restoreFocus.current = null;
-    restore?.();
+    restore.apply();
   });
   const cancelLogin = () => {
     setTokenAppExists(false);

@@ -158,7 +158,8 @@ describe('the stored-state check', () => {
 
 describe("the page's copy of the form", () => {
   test('gives way to the form with what was typed and the focus; signing in forgets it', async () => {
-    const restoreFocus = jest.fn();
+    // The focus goes back once the fields hold what was typed.
+    const restoreFocus = jest.fn(() => screen.getByPlaceholderText('Senha').props.value);
     jest.mocked(takeOverStartView).mockReturnValueOnce({
       values: { email: 'ana@campo.br', password: 'se' },
       restoreFocus,
@@ -170,6 +171,7 @@ describe("the page's copy of the form", () => {
     expect(screen.getByPlaceholderText('E-mail').props.value).toBe('ana@campo.br');
     expect(screen.getByPlaceholderText('Senha').props.value).toBe('se');
     expect(restoreFocus).toHaveBeenCalledTimes(1);
+    expect(restoreFocus).toHaveReturnedWith('se');
     // The next start's copy, taken once the form has settled.
     expect(keepStartView).not.toHaveBeenCalled();
     await act(async () => {
