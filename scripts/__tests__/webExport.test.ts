@@ -60,6 +60,9 @@ test("the page fetches the app's code at once and hands it to its own script to 
     expect(page).toContain('<link rel="preload" as="script" href="/b.js" />');
     expect(page).toContain('"code":["/a.js","/b.js"]');
     expect(page).toContain('/assets/src/assets/images/login-background.aa11.png');
+    // First in the body, before the app's root: the login's copy, keyed to this build's code.
+    expect(page).toMatch(/<body>\n<script>\(function \(plan\) \{\n {2}window\[plan\.keyGlobal\]/);
+    expect(page).toContain('"key":"/a.js /b.js"');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
