@@ -17,7 +17,7 @@ import { rootReducer } from '../src/store/rootReducer';
 import { initialGpsState } from '../src/store/slices/gpsReducer';
 import { initialLoadingState } from '../src/store/slices/loadingReducer';
 import type { AppState } from '../src/store/types';
-import { updateSubmissions } from '../src/sync/home';
+import { updateSubmissions } from '../src/sync/home/companyRefresh';
 import { recoveryRecord, RECOVERY_FILE } from '../src/sync/recovery';
 import { createFsDocuments } from './_node/fsDocuments';
 
