@@ -1,10 +1,14 @@
 // The keys of the stored state: "persist:root" for the small slices, one key per pending
-// record, and a few keys for the list index.
+// record, and the list index spread over many small keys.
 
 export const ROOT_KEY = 'persist:root';
 export const RECORD_PREFIX = `${ROOT_KEY}/pending/`;
 export const INDEX_PREFIX = `${ROOT_KEY}/index/`;
-export const INDEX_KEYS = 16;
+/**
+ * A save writes its record and the one index key that lists it: at 2,000 pending each of these
+ * holds about 16 rows (some 2,400 characters), less than the record itself.
+ */
+export const INDEX_KEYS = 128;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
