@@ -16,15 +16,22 @@ const ROUNDS = 7;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Milliseconds from a reload's start until the stored state was in the store. */
+/**
+ * Milliseconds from a reload's start until the stored state was in the store: the app's own mark,
+ * asked for only once the start is long over. A poll sent from the bench while the page starts
+ * would run on the page's only thread, on the start it measures.
+ */
 async function reloadToStore(page: Page): Promise<number> {
-  await page.reload();
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('velmo:store-ready')[0]?.startTime ?? false,
-    undefined,
-    { polling: 50, timeout: 30000 },
-  );
-  return (await handle.jsonValue()) as number;
+  await page.reload({ waitUntil: 'commit' });
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    await page.waitForTimeout(500);
+    const at = await page.evaluate(
+      () => performance.getEntriesByName('velmo:store-ready')[0]?.startTime ?? null,
+    );
+    if (at !== null) return at;
+    if (Date.now() > deadline) throw new Error('the stored state never reached the store');
+  }
 }
 
 export async function run() {
