@@ -54,9 +54,9 @@ export function startPageScript(
   });
   // The app's code, fetched already (preloaded), runs once the read has been asked for: run
   // earlier, it would hold the page's only thread while the lock and the database wait to
-  // answer; the read itself then goes on beside it. Never later than a second, whatever the
+  // answer; the read itself then goes on beside it. A copy of the login that the page draws is
+  // painted first, which the code would hold back too. Never later than a second, whatever the
   // database does.
-  // A copy of the login that the page is drawing is painted first; the code would hold it back.
   var started = false;
   var startCode = function (now) {
     if (started || !plan.code.length) return;

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -9,13 +9,7 @@ import { whenIdle } from '../../navigation/lazyScreen';
 import type { ScreenNavigation } from '../../navigation/navigationActions';
 import { preloadSignedIn } from '../../navigation/screens';
 import { alert } from '../../platform/alert';
-import {
-  forgetStartView,
-  keepStartView,
-  leaveStartView,
-  LOGIN_SCREEN,
-  takeOverStartView,
-} from '../../platform/startView';
+import { forgetStartView, LOGIN_SCREEN } from '../../platform/startView';
 import { clearToast } from '../../platform/toast';
 import { pendingRead } from '../../store/buildStore';
 import { useRecordsRead, useStateAtTap } from '../../store/hooks';
@@ -30,6 +24,7 @@ import {
   SIGN_IN_AGAIN_TITLE,
   storedEmail,
 } from '../../navigation/signIn';
+import { useStartView } from './useStartView';
 import { useStoredStateCheck } from './useStoredStateCheck';
 import { BusyButton } from '../../app/BusyButton';
 import { ThemeConstants } from '../../app/ThemeConstants';
@@ -75,20 +70,6 @@ export function LoginScreen({
 
   // The screens past the login come in once the form is up, never before it.
   useEffect(() => (bgLoaded ? whenIdle(preloadSignedIn) : undefined), [bgLoaded]);
-
-  // An empty form, as the next start will draw it before its code has run: once the kit has
-  // settled its fields (their placeholders come a moment after the first drawing).
-  useEffect(() => {
-    if (!formShown || signingInAgain) return undefined;
-    let cancelIdle = () => {};
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(keepStartView);
-    }, START_VIEW_SETTLE_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, [formShown, signingInAgain]);
 
   const setSignInBusy = (busy: boolean) => {
     emailLoadingRef.current = busy;
@@ -172,37 +153,14 @@ export function LoginScreen({
   };
   const emailSignIn = () => signInWith(email, password);
 
-  // The page's copy of the form, drawn before the code ran, gives way to this one before the
-  // next paint, with what was typed into it and the caret where it was.
-  const restoreFocus = useRef<{ email: string; password: string; apply: () => void } | null>(null);
-  useLayoutEffect(() => {
-    // The stored-state check's panel is not to lie under a form that cannot sign in yet.
-    if (loadingState) leaveStartView();
-    if (!formShown) return;
-    const carried = takeOverStartView();
-    if (!carried) return;
-    const { email: typedEmail, password: typedPassword } = carried.values;
-    // Keys typed into the page's copy, read as it goes: drawn again before the paint.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (typedEmail) setEmail(typedEmail);
-    if (typedPassword) setPassword(typedPassword);
-    restoreFocus.current = {
-      email: typedEmail ?? email,
-      password: typedPassword ?? password,
-      apply: carried.restoreFocus,
-    };
-    // "Entrar" pressed on the copy: the sign-in starts with what was typed there.
-    if (carried.submitted) void signInWith(typedEmail ?? email, typedPassword ?? password);
-    // Taken over once, as the form shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [formShown]);
-  useLayoutEffect(() => {
-    const restore = restoreFocus.current;
-    // Once the fields hold what was typed: giving them a value moves the caret to its end.
-    if (!restore || restore.email !== email || restore.password !== password) return;
-    restoreFocus.current = null;
-    restore.apply();
+  useStartView({
+    formShown,
+    checking: loadingState,
+    keep: !signingInAgain,
+    fields: { email, password, setEmail, setPassword },
+    signInWith,
   });
+
   const cancelLogin = () => {
     setTokenAppExists(false);
     setSignInBusy(false);
@@ -291,9 +249,6 @@ export function LoginScreen({
 }
 
 const PRIMARY = ThemeConstants.colors.accentColor;
-
-/** How long the form has been on view before its copy for the next start is taken. */
-const START_VIEW_SETTLE_MS = 1000;
 
 const styles = StyleSheet.create({
   screen: {
